@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import type { Api, AppContext } from './context.js';
+import { migrate, openDatabase, type Database } from './db/index.js';
+import { registerAuth } from './http/auth.js';
+import { registerErrorHandling } from './http/errors.js';
+import { Status } from './http/envelope.js';
+import { JobRunner } from './jobs.js';
+import { loggerOptions } from './logger.js';
+import { modules } from './modules/index.js';
+import { OutboxSms } from './sms/index.js';
+import { LocalStorage } from './storage/index.js';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  database: Database;
+}
+
+export async function buildApp(config: Config, opts: { logger?: boolean } = {}): Promise<BuiltApp> {
+  const database = openDatabase(config.databaseUrl);
+  await migrate(database.db);
+
+  const app = Fastify({
+    logger: opts.logger === false ? false : loggerOptions(config.logLevel),
+    trustProxy: config.trustProxy,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    dialect: database.dialect,
+    sms: new OutboxSms(path.join(config.dataDir, 'sms-outbox.jsonl')),
+    storage: new LocalStorage(uploadsDir, config.publicUrl),
+    payments: null,
+    jobs: new JobRunner(app.log),
+    log: app.log,
+  };
+
+  registerErrorHandling(app);
+  registerAuth(app, database.db);
+  await app.register(formbody, { bodyLimit: 64 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 4, parts: 6, fieldSize: 4096 },
+  });
+  await app.register(rateLimit, { global: false });
+
+  await app.register(
+    async (api) => {
+      for (const m of modules) await m.register(api as unknown as Api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    immutable: true,
+    maxAge: '30d',
+  });
+
+  const dist = config.appDist && fs.existsSync(path.join(config.appDist, 'index.html')) ? config.appDist : null;
+  if (dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      index: false,
+      wildcard: false,
+      setHeaders(reply, file) {
+        reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  // the phone app uses real paths (/pages/...); any page address answers its shell
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    if (dist && req.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !/\.\w+(\?|$)/.test(url.split('?')[0])) {
+      reply.header('cache-control', 'no-cache');
+      return reply.sendFile('index.html', dist);
+    }
+    return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ status: Status.notFound, msg: '接口不存在', data: null }));
+  });
+
+  app.addHook('onClose', async () => {
+    ctx.jobs.stop();
+    await database.close();
+  });
+
+  return { app, ctx, database };
+}

@@ -1,0 +1,27 @@
+import { parseArgs } from 'node:util';
+import type { AppContext } from '../context.js';
+import { userCommands } from './users.js';
+
+export interface Command {
+  describe: string;
+  /** named options the command takes (all text) */
+  options: string[];
+  run(ctx: AppContext, opts: Record<string, string | undefined>): Promise<void>;
+}
+
+/** Operator commands: `npm run admin -- <name> --option value`. */
+export const commands: Record<string, Command> = {
+  ...userCommands,
+};
+
+export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {
+  const [name, ...rest] = argv;
+  const cmd = commands[name];
+  if (!cmd) throw new Error(`unknown command ${name}; known: ${Object.keys(commands).join(', ')}`);
+  const { values } = parseArgs({
+    args: rest,
+    options: Object.fromEntries(cmd.options.map((o) => [o, { type: 'string' as const }])),
+    strict: true,
+  });
+  return { name, opts: values as Record<string, string | undefined> };
+}

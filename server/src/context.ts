@@ -1,0 +1,30 @@
+import type { FastifyBaseLogger, FastifyInstance, RawServerDefault } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.js';
+import type { Db } from './db/index.js';
+import type { OutboxSms } from './sms/index.js';
+import type { Storage } from './storage/index.js';
+import type { PaymentProvider } from './payments/index.js';
+import type { JobRunner } from './jobs.js';
+
+/** What every module is given: settings, the database and the outside services. */
+export interface AppContext {
+  config: Config;
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  sms: OutboxSms;
+  storage: Storage;
+  /** set by the payments module when it registers */
+  payments: PaymentProvider | null;
+  jobs: JobRunner;
+  log: FastifyBaseLogger;
+}
+
+export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+/** A server domain: registers its routes (under /api/) and, if it has any, its jobs. */
+export interface Module {
+  name: string;
+  register(app: Api, ctx: AppContext): void | Promise<void>;
+}

@@ -1,0 +1,91 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { promises as fsp } from 'node:fs';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
+import {
+  FileMigrationProvider,
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDatabase as KyselySqliteDatabase,
+  type SqliteStatement,
+  type Transaction,
+} from 'kysely';
+import type { DB } from './types.js';
+
+export type Db = Kysely<DB>;
+export type Tx = Transaction<DB>;
+/** Repositories accept either the database or a running transaction. */
+export type Executor = Db | Tx;
+
+export interface Database {
+  db: Db;
+  dialect: 'sqlite' | 'postgres';
+  close(): Promise<void>;
+}
+
+// int8 and numeric come back as text by default; every such column here holds whole numbers well inside 2^53
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+/**
+ * better-sqlite3 behind Kysely: Kysely prepares every query anew, so keep the prepared statements of the
+ * (few hundred) distinct SQL texts the server sends.
+ */
+function cachedSqlite(file: string): KyselySqliteDatabase {
+  const raw = new SqliteDatabase(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  const cache = new Map<string, SqliteStatement>();
+  return {
+    close: () => raw.close(),
+    prepare(sql: string): SqliteStatement {
+      let st = cache.get(sql);
+      if (!st) {
+        st = raw.prepare(sql) as unknown as SqliteStatement;
+        if (cache.size >= 1000) cache.clear();
+        cache.set(sql, st);
+      }
+      return st;
+    },
+  };
+}
+
+export function openDatabase(url: string): Database {
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
+    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_MAX || 10) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect: 'postgres', close: () => db.destroy() };
+  }
+  const file = url.replace(/^sqlite:\/\//, '');
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedSqlite(file) }) });
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: new FileMigrationProvider({
+      fs: fsp,
+      path,
+      migrationFolder: path.join(import.meta.dirname, 'migrations'),
+    }),
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+/** Runs fn in one transaction; everything it writes lands together or not at all. */
+export function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  return db.transaction().execute(fn);
+}
+
+export const now = (): number => Math.floor(Date.now() / 1000);

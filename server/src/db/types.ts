@@ -1,0 +1,255 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+/** Unix time in seconds. */
+type Time = number;
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** null once the account is closed, so the number can be registered again */
+  phone: string | null;
+  nickname: string;
+  avatar: string;
+  password_hash: string | null;
+  /** the inviter (partner programme) */
+  spread_uid: number | null;
+  /** barter credit M, in hundredths */
+  now_money: ColumnType<number, number | undefined, number>;
+  /** M received for paid orders that are not yet received by the buyer, in hundredths */
+  order_frozen: ColumnType<number, number | undefined, number>;
+  /** cash commission ￥, in hundredths */
+  brokerage: ColumnType<number, number | undefined, number>;
+  /** points */
+  integral: ColumnType<number, number | undefined, number>;
+  audit: ColumnType<number, number | undefined, number>;
+  commission_level: ColumnType<number, number | undefined, number>;
+  /** 1 active, 0 closed */
+  status: ColumnType<number, number | undefined, number>;
+  created_at: Time;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: Time;
+  expires_at: Time;
+}
+
+export interface SettingsTable {
+  key: string;
+  /** JSON text */
+  value: string;
+}
+
+export type LedgerAccount = 'now_money' | 'order_frozen' | 'brokerage' | 'integral';
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  account: LedgerAccount;
+  /** signed change, in hundredths (points: whole points) */
+  amount: number;
+  balance_after: number;
+  kind: string;
+  ref_type: string;
+  ref_id: string;
+  note: string;
+  created_at: Time;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  owner_uid: number;
+  shop_name: string;
+  shop_img: string;
+  person_name: string;
+  person_tel: string;
+  province: string;
+  city: string;
+  district: string;
+  /** street address */
+  detail: string;
+  /** line of business */
+  extent: string;
+  lng: number;
+  lat: number;
+  /** 0 waiting for review, 1 approved, 2 refused */
+  status: ColumnType<number, number | undefined, number>;
+  /** shown among the quality shops */
+  is_best: ColumnType<number, number | undefined, number>;
+  sort: ColumnType<number, number | undefined, number>;
+  created_at: Time;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  pid: ColumnType<number, number | undefined, number>;
+  cate_name: string;
+  pic: string;
+  sort: ColumnType<number, number | undefined, number>;
+  is_show: ColumnType<number, number | undefined, number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  cate_id: number;
+  store_name: string;
+  /** the seller's remark */
+  store_info: string;
+  keyword: string;
+  unit_name: string;
+  image: string;
+  /** picture URLs joined by "," */
+  slider_image: string;
+  /** barter price M, hundredths */
+  price: number;
+  /** market price, hundredths */
+  ot_price: number;
+  stock: number;
+  sales: ColumnType<number, number | undefined, number>;
+  /** 1 pick-up in the shop only, 2 courier */
+  is_pack: ColumnType<number, number | undefined, number>;
+  /** 1 listed (approved and on sale) */
+  is_show: ColumnType<number, number | undefined, number>;
+  is_hot: ColumnType<number, number | undefined, number>;
+  is_best: ColumnType<number, number | undefined, number>;
+  is_new: ColumnType<number, number | undefined, number>;
+  /** listed in the experience zone */
+  is_experience: ColumnType<number, number | undefined, number>;
+  /** sanitised HTML */
+  description: string;
+  sort: ColumnType<number, number | undefined, number>;
+  is_del: ColumnType<number, number | undefined, number>;
+  created_at: Time;
+  updated_at: Time;
+}
+
+export interface GoodsAttrsTable {
+  id: Generated<number>;
+  goods_id: number;
+  attr_name: string;
+  /** JSON list of value texts */
+  attr_values: string;
+  sort: number;
+}
+
+export interface GoodsSkusTable {
+  id: Generated<number>;
+  goods_id: number;
+  /** public id of the combination */
+  unique: string;
+  /** the combination's values, sorted, joined by "," */
+  suk: string;
+  price: number;
+  ot_price: number;
+  stock: number;
+  sales: ColumnType<number, number | undefined, number>;
+  image: string;
+}
+
+export interface GoodsRepliesTable {
+  id: Generated<number>;
+  goods_id: number;
+  uid: number;
+  order_id: number | null;
+  /** 1..5 */
+  star: number;
+  comment: string;
+  /** picture URLs joined by "," */
+  pics: string;
+  suk: string;
+  created_at: Time;
+}
+
+export interface CartLinesTable {
+  id: Generated<number>;
+  uid: number;
+  goods_id: number;
+  /** the combination's `unique`, "" for goods without attributes */
+  sku_unique: string;
+  cart_num: number;
+  /** 1 = a buy-now line, never merged and not shown in the cart */
+  is_new: ColumnType<number, number | undefined, number>;
+  /** 0 once an order took it */
+  is_active: ColumnType<number, number | undefined, number>;
+  created_at: Time;
+}
+
+/**
+ * Buyer order states: 0 unpaid, 1 paid (to ship), 2 shipped, 3 received (to review), 4 finished, -1 cancelled,
+ * -2 refunded.
+ */
+export interface OrdersTable {
+  id: Generated<number>;
+  /** public order number */
+  order_id: string;
+  uid: number;
+  shop_id: number;
+  status: number;
+  /** 0 none, 1 asked, 2 refunded, 3 refused */
+  refund_status: ColumnType<number, number | undefined, number>;
+  refund_reason: ColumnType<string, string | undefined, string>;
+  paid: ColumnType<number, number | undefined, number>;
+  pay_type: string;
+  total_num: number;
+  /** M, hundredths: sum of the lines */
+  total_price: number;
+  coupon_id: ColumnType<number, number | undefined, number>;
+  coupon_price: ColumnType<number, number | undefined, number>;
+  /** M to pay: total_price - coupon_price */
+  pay_price: number;
+  /** cash handling fee ￥, hundredths */
+  fee_price: number;
+  /** 1 express, 2 pick-up in the shop */
+  delivery: number;
+  real_name: string;
+  user_phone: string;
+  user_address: string;
+  mark: string;
+  delivery_name: ColumnType<string, string | undefined, string>;
+  delivery_id: ColumnType<string, string | undefined, string>;
+  is_del: ColumnType<number, number | undefined, number>;
+  add_time: Time;
+  pay_time: Time | null;
+  ship_time: Time | null;
+  take_time: Time | null;
+  cancel_time: Time | null;
+  /** when an unpaid order lapses */
+  expire_time: Time;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  sku_unique: string;
+  suk: string;
+  store_name: string;
+  image: string;
+  /** M per piece, hundredths */
+  price: number;
+  cart_num: number;
+  is_reply: ColumnType<number, number | undefined, number>;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  settings: SettingsTable;
+  ledger: LedgerTable;
+  shops: ShopsTable;
+  categories: CategoriesTable;
+  goods: GoodsTable;
+  goods_attrs: GoodsAttrsTable;
+  goods_skus: GoodsSkusTable;
+  goods_replies: GoodsRepliesTable;
+  cart_lines: CartLinesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+}
+
+export type User = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type UserUpdate = Updateable<UsersTable>;
+export type Goods = Selectable<GoodsTable>;
+export type Order = Selectable<OrdersTable>;

@@ -1,0 +1,84 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Executor } from '../db/index.js';
+import { now } from '../db/index.js';
+import { AppError, Status } from './envelope.js';
+
+export type AuthMode = 'required' | 'optional' | 'none';
+
+export interface AuthUser {
+  id: number;
+  /** the SHA-256 of the token this request came with, to end exactly this session */
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** who may call the route; every route says so (default "none") */
+    auth?: AuthMode;
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
+export const TOKEN_HEADER = 'authori-zation';
+
+export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** Starts a session; only the token's hash is kept. */
+export async function createSession(db: Executor, userId: number, ttlSeconds: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const t = now();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: t, expires_at: t + ttlSeconds })
+    .execute();
+  return token;
+}
+
+export async function endSession(db: Executor, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
+export async function endAllSessions(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+function bearer(req: FastifyRequest): string {
+  const raw = req.headers[TOKEN_HEADER];
+  const value = Array.isArray(raw) ? raw[0] : raw;
+  if (!value || !value.startsWith('Bearer ')) return '';
+  return value.slice(7).trim();
+}
+
+async function lookup(db: Executor, token: string): Promise<AuthUser | null> {
+  // tokens are 43 base64url characters; anything else cannot be one of ours
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.status'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  if (!row || row.expires_at <= now() || row.status !== 1) return null;
+  return { id: row.user_id, tokenHash };
+}
+
+export function registerAuth(app: FastifyInstance, db: Executor): void {
+  app.decorateRequest('user', null);
+  app.addHook('preValidation', async (req) => {
+    const mode = req.routeOptions.config.auth ?? 'none';
+    if (mode === 'none') return;
+    const token = bearer(req);
+    req.user = token ? await lookup(db, token) : null;
+    if (!req.user && mode === 'required') throw new AppError('请登录', Status.noSession);
+  });
+}
+
+/** The caller of a route declared with auth "required". */
+export function caller(req: FastifyRequest): AuthUser {
+  if (!req.user) throw new AppError('请登录', Status.noSession);
+  return req.user;
+}

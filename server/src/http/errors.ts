@@ -1,0 +1,85 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { AppError, Status } from './envelope.js';
+
+const fieldNames: Record<string, string> = {};
+
+/** Lets a module give a field a name fit for a message ("phone" → "手机号"). */
+export function nameFields(names: Record<string, string>): void {
+  Object.assign(fieldNames, names);
+}
+
+interface ValidationItem {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+function fieldOf(v: ValidationItem): string {
+  const key =
+    v.keyword === 'required' ? String(v.params.missingProperty) : v.instancePath.split('/').filter(Boolean).pop() || '';
+  return fieldNames[key] ?? key;
+}
+
+export function validationMessage(v: ValidationItem | undefined): string {
+  if (!v) return '参数错误';
+  const f = fieldOf(v);
+  switch (v.keyword) {
+    case 'required':
+      return `缺少参数：${f}`;
+    case 'maxLength':
+    case 'maxItems':
+    case 'maximum':
+      return `${f}超出允许范围`;
+    case 'minLength':
+      return Number(v.params.limit) === 1 ? `请填写${f}` : `${f}太短`;
+    case 'minimum':
+    case 'minItems':
+      return `${f}超出允许范围`;
+    default:
+      return f ? `${f}格式不正确` : '参数格式不正确';
+  }
+}
+
+const transportMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件方式上传',
+};
+
+// the route's own 200 schema describes its success payload, not a refusal: write refusals as plain JSON
+function send(reply: FastifyReply, body: { status: number; msg: string; data: unknown }) {
+  return reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body);
+}
+
+/** One place turns every failure into the envelope; internals are logged, never answered. */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError & { validation?: ValidationItem[] }, req, reply) => {
+    if (err instanceof AppError) {
+      return send(reply, { status: err.status, msg: err.message, data: err.data });
+    }
+    if (err.validation) {
+      return send(reply, { status: Status.refused, msg: validationMessage(err.validation[0]), data: null });
+    }
+    const known = err.code ? transportMessages[err.code] : undefined;
+    if (known) {
+      return send(reply, { status: Status.refused, msg: known, data: null });
+    }
+    if (err.statusCode === 429) {
+      return send(reply, { status: 429, msg: '操作太频繁，请稍后再试', data: null });
+    }
+    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
+      return send(reply, { status: Status.refused, msg: '请求不正确', data: null });
+    }
+    req.log.error({ err }, 'request failed');
+    return send(reply, { status: Status.error, msg: '服务器繁忙，请稍后再试', data: null });
+  });
+
+}
