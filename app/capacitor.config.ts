@@ -1,0 +1,16 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: 'com.tavoly.app',
+  appName: 'Tavoly易货',
+  webDir: 'dist',
+  backgroundColor: '#F8F8F8',
+  android: { backgroundColor: '#F8F8F8' },
+  ios: { backgroundColor: '#F8F8F8', contentInset: 'never' },
+  plugins: {
+    // Immersive bars with dark text; the page CSS pads with the injected --safe-area-inset-* values.
+    SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
+  },
+}
+
+export default config

@@ -1,0 +1,72 @@
+import { installPlatform, platform, type Platform, type PlatformName, type WechatPayRequest } from '@/common/platform'
+
+export interface FakePlatform {
+  /** Device platform reported by device.info(). */
+  os: PlatformName
+  kv: Map<string, string>
+  secure: Map<string, string>
+  /** Files the next image chooser / gallery returns. */
+  picks: Blob[]
+  photo: Blob | null
+  scanResult: string | null
+  opened: string[]
+  copied: string[]
+  calls: string[]
+  payments: WechatPayRequest[]
+  payResult: { ok: true } | { ok: false; reason: string }
+}
+
+const original: Platform = { ...platform }
+
+/** Replaces every device service with an in-memory fake; returns its state for assertions. */
+export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatform {
+  const f: FakePlatform = {
+    os: 'android',
+    kv: new Map(),
+    secure: new Map(),
+    picks: [],
+    photo: null,
+    scanResult: null,
+    opened: [],
+    copied: [],
+    calls: [],
+    payments: [],
+    payResult: { ok: true },
+    ...init,
+  }
+  installPlatform({
+    native: false,
+    device: { info: async () => ({ platform: f.os, statusBarHeight: 0, screenHeight: 667 }) },
+    kv: {
+      all: async () => Object.fromEntries(f.kv),
+      set: (k, v) => void f.kv.set(k, v),
+      remove: (k) => void f.kv.delete(k),
+    },
+    secure: {
+      get: async (k) => f.secure.get(k) ?? null,
+      set: async (k, v) => void f.secure.set(k, v),
+      remove: async (k) => void f.secure.delete(k),
+    },
+    payment: {
+      pay: async (req) => {
+        f.payments.push(req)
+        return f.payResult
+      },
+    },
+    browser: { embedded: true, openSystem: async (url) => void f.opened.push(url) },
+    images: { choose: async ({ count }) => f.picks.slice(0, count) },
+    camera: { takePhoto: async () => f.photo },
+    gallery: { pick: async ({ max }) => f.picks.slice(0, max) },
+    scanner: { scan: async () => f.scanResult },
+    location: { current: async () => ({ latitude: 31.23, longitude: 121.47 }), openInMap: async () => undefined },
+    clipboard: { write: async (t) => void f.copied.push(t) },
+    phone: { call: (n) => void f.calls.push(n) },
+    privacy: { ensureConsent: async () => undefined },
+    app: { onBackButton: () => undefined, onActiveChange: () => undefined, exit: () => undefined },
+  })
+  return f
+}
+
+export function restorePlatform(): void {
+  installPlatform(original)
+}
