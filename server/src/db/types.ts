@@ -232,6 +232,43 @@ export interface OrderLinesTable {
   is_reply: ColumnType<number, number | undefined, number>;
 }
 
+export interface UserCouponsTable {
+  id: Generated<number>;
+  uid: number;
+  title: string;
+  /** M taken off the order, hundredths */
+  coupon_price: number;
+  /** the order total it needs, hundredths */
+  use_min_price: ColumnType<number, number | undefined, number>;
+  start_time: Time;
+  end_time: Time;
+  /** 0 unused, 1 used (held by an order), 2 expired */
+  status: ColumnType<number, number | undefined, number>;
+  order_id: number | null;
+  use_time: Time | null;
+  created_at: Time;
+}
+
+/** One attempt to collect cash through a provider. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  out_trade_no: string;
+  uid: number;
+  /** "order", "recharge", "level", ... */
+  purpose: string;
+  /** the order's id, the level, ... */
+  ref_id: string;
+  /** "alipay" | "weixin" */
+  method: string;
+  /** cash, hundredths */
+  amount: number;
+  /** 0 waiting, 1 paid, 2 refunded, 3 closed */
+  status: ColumnType<number, number | undefined, number>;
+  created_at: Time;
+  paid_at: Time | null;
+  refunded_at: Time | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -246,6 +283,8 @@ export interface DB {
   cart_lines: CartLinesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  user_coupons: UserCouponsTable;
+  payments: PaymentsTable;
 }
 
 export type User = Selectable<UsersTable>;

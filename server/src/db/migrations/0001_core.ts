@@ -195,6 +195,34 @@ export async function up(db: MigrationDb): Promise<void> {
     .execute();
   await db.schema.createIndex('order_lines_order').on('order_lines').column('order_id').execute();
 
+  await withId(db, db.schema.createTable('user_coupons'))
+    .addColumn('uid', big, (c) => c.notNull().references('users.id'))
+    .addColumn('title', 'text', (c) => c.notNull())
+    .addColumn('coupon_price', big, (c) => c.notNull())
+    .addColumn('use_min_price', big, (c) => c.notNull().defaultTo(0))
+    .addColumn('start_time', big, (c) => c.notNull())
+    .addColumn('end_time', big, (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('order_id', big)
+    .addColumn('use_time', big)
+    .addColumn('created_at', big, (c) => c.notNull())
+    .execute();
+  await db.schema.createIndex('user_coupons_user').on('user_coupons').columns(['uid', 'status', 'end_time']).execute();
+
+  await withId(db, db.schema.createTable('payments'))
+    .addColumn('out_trade_no', 'text', (c) => c.notNull().unique())
+    .addColumn('uid', big, (c) => c.notNull().references('users.id'))
+    .addColumn('purpose', 'text', (c) => c.notNull())
+    .addColumn('ref_id', 'text', (c) => c.notNull())
+    .addColumn('method', 'text', (c) => c.notNull())
+    .addColumn('amount', big, (c) => c.notNull())
+    .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('created_at', big, (c) => c.notNull())
+    .addColumn('paid_at', big)
+    .addColumn('refunded_at', big)
+    .execute();
+  await db.schema.createIndex('payments_ref').on('payments').columns(['purpose', 'ref_id']).execute();
+
   await db
     .insertInto('settings')
     .values({ key: 'app_versions', value: JSON.stringify([{ a_version: '1.9.2', i_version: '2.5.6' }]) })
@@ -203,7 +231,7 @@ export async function up(db: MigrationDb): Promise<void> {
 
 export async function down(db: MigrationDb): Promise<void> {
   for (const t of [
-    'order_lines', 'orders', 'cart_lines', 'goods_replies', 'goods_skus', 'goods_attrs', 'goods',
+    'payments', 'user_coupons', 'order_lines', 'orders', 'cart_lines', 'goods_replies', 'goods_skus', 'goods_attrs', 'goods',
     'categories', 'shops', 'ledger', 'settings', 'sessions', 'users',
   ]) {
     await db.schema.dropTable(t).execute();
