@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { promises as fsp } from 'node:fs';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import {
-  FileMigrationProvider,
   Kysely,
   Migrator,
   PostgresDialect,
@@ -14,6 +12,7 @@ import {
   type Transaction,
 } from 'kysely';
 import type { DB } from './types.js';
+import { migrations } from './migrations/index.js';
 
 export type Db = Kysely<DB>;
 export type Tx = Transaction<DB>;
@@ -70,11 +69,7 @@ export function openDatabase(url: string): Database {
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: new FileMigrationProvider({
-      fs: fsp,
-      path,
-      migrationFolder: path.join(import.meta.dirname, 'migrations'),
-    }),
+    provider: { getMigrations: async () => migrations },
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

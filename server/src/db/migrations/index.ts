@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as core from './0001_core.js';
+
+/** Every migration, by name; they run in name order. Add new ones here. */
+export const migrations: Record<string, Migration> = {
+  '0001_core': core,
+};
