@@ -22,8 +22,7 @@ async function serve(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'));
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host === '0.0.0.0' ? 'localhost' : config.host;
-  app.log.info(`Tavoly易货 is running: open http://${shown}:${config.port}/`);
-  if (process.stdout.isTTY) console.log(`\n  Tavoly易货 is running: open http://${shown}:${config.port}/\n`);
+  console.log(`Tavoly易货 is running: open http://${shown}:${config.port}/`);
 }
 
 async function admin(argv: string[]): Promise<void> {
