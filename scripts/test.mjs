@@ -42,6 +42,8 @@ function step(name) {
 }
 
 if (step('typecheck')) {
+  // the app's build writes the declarations of the auto-imported Vant parts that vue-tsc reads
+  buildIfNeeded();
   const code = run('npm', ['run', 'typecheck']);
   count('typecheck', code, () => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 }));
 }
