@@ -26,6 +26,12 @@ async function serve(): Promise<void> {
 }
 
 async function admin(argv: string[]): Promise<void> {
+  if (argv[0] === 'help') {
+    for (const [name, c] of Object.entries(commands)) {
+      console.log(`${name} ${c.options.map((o) => `--${o} …`).join(' ')}\n    ${c.describe}`);
+    }
+    return;
+  }
   const { name, opts } = parseCommand(argv);
   const { app, ctx } = await buildApp(loadConfig(), { logger: false });
   try {
