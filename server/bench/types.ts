@@ -1,13 +1,27 @@
-/** One endpoint under load. `prepare` runs once against the running server before the load starts. */
-export interface Scenario {
-  name: string;
+import type { Db } from '../src/db/index.js';
+
+export interface BenchContext {
+  /** http://127.0.0.1:port of the server under load */
+  base: string;
+  /** the server's database (same file or URL), for making users and data directly */
+  db: Db;
+  /** a fresh user with a live session; answers its token */
+  token(): Promise<string>;
+}
+
+export interface BenchRequest {
   method: 'GET' | 'POST';
   /** path under /api/, e.g. "upd" */
   path: string;
   headers?: Record<string, string>;
-  body?: string;
-  /** makes the data a scenario needs (a user, a token, ...); answers extra headers or a body */
-  prepare?: (base: string) => Promise<{ headers?: Record<string, string>; body?: string; path?: string } | void>;
-  /** requests of this scenario need a fresh body each time (e.g. a new order per request) */
-  requests?: (base: string) => Promise<Array<{ method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string }>>;
+  body?: string | Buffer;
+}
+
+/** One endpoint under load. `prepare` runs once before the load and may fill in the request. */
+export interface Scenario {
+  name: string;
+  request: BenchRequest;
+  prepare?: (ctx: BenchContext) => Promise<Partial<BenchRequest> | void>;
+  /** when every request needs its own body (a new order each time): a pool of requests, used round robin */
+  pool?: (ctx: BenchContext) => Promise<BenchRequest[]>;
 }
