@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { AppContext } from '../context.js';
+import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 
 export interface Command {
@@ -12,6 +13,7 @@ export interface Command {
 /** Operator commands: `npm run admin -- <name> --option value`. */
 export const commands: Record<string, Command> = {
   ...userCommands,
+  ...orderCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

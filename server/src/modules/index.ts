@@ -1,6 +1,7 @@
 import type { Module } from '../context.js';
 import { contentModule } from './content/content.routes.js';
+import { ordersModule } from './orders/orders.routes.js';
 import { uploadModule } from './upload/upload.routes.js';
 
 /** Every server domain, in the order they register. */
-export const modules: Module[] = [contentModule, uploadModule];
+export const modules: Module[] = [contentModule, uploadModule, ordersModule];

@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { now } from '../../db/index.js';
+import type { TestApp } from '../../test/harness.js';
+import { changeBalance } from '../wallet/wallet.service.js';
+
+export interface Seller {
+  shopId: number;
+  owner: { id: number; token: string };
+  goodsId: number;
+  /** goods with one combination, `unique` "sku-<goodsId>" */
+  skuGoodsId: number;
+  skuUnique: string;
+}
+
+/** A shop of its own with two goods (one with a combination), stock 100 each. */
+export async function makeSeller(t: TestApp): Promise<Seller> {
+  const owner = await t.user();
+  const db = t.ctx.db;
+  const ts = now();
+  const shop = await db
+    .insertInto('shops')
+    .values({ owner_uid: owner.id, shop_name: `测试店${owner.id}`, shop_img: '', person_name: '王五', extent: '茶叶', lng: 0, lat: 0, person_tel: '0571-88886666', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号', status: 1, created_at: ts })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const goods = (name: string) =>
+    db
+      .insertInto('goods')
+      .values({ shop_id: shop.id, cate_id: 1, store_name: name, store_info: '', keyword: '', unit_name: '件', slider_image: '', description: '', image: '/uploads/seed/g.svg', price: 1000, ot_price: 1200, stock: 100, is_show: 1, created_at: ts, updated_at: ts })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  const plain = await goods('测试茶叶');
+  const withSku = await goods('测试衬衫');
+  const skuUnique = `sku-${withSku.id}`;
+  await db.insertInto('goods_skus').values({ goods_id: withSku.id, unique: skuUnique, suk: 'L', price: 1000, ot_price: 1200, stock: 100, image: '' }).execute();
+  return { shopId: shop.id, owner, goodsId: plain.id, skuGoodsId: withSku.id, skuUnique };
+}
+
+export interface OrderOpts {
+  status: number;
+  /** pieces per line; one line per entry (odd lines use the goods with a combination) */
+  lines?: number[];
+  /** cash fee in fen, paid through a provider when above 0 */
+  fee?: number;
+  shipTime?: number;
+  couponId?: number;
+}
+
+/**
+ * An order in the given state, with the stock reserved and the money already moved as payment (and,
+ * from "待评价" on, receipt) would have moved it. Price 10.00 M a piece.
+ */
+export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Seller, o: OrderOpts) {
+  const db = t.ctx.db;
+  const ts = now();
+  const pieces = o.lines ?? [1];
+  const total = pieces.reduce((a, b) => a + b, 0) * 1000;
+  const paid = o.status >= 1 || o.status === -2;
+  const row = await db
+    .insertInto('orders')
+    .values({
+      order_id: `T${randomBytes(6).toString('hex')}`,
+      uid: buyer.id,
+      shop_id: seller.shopId,
+      status: o.status,
+      paid: paid ? 1 : 0,
+      pay_type: paid ? (o.fee ? 'alipay' : 'yue') : '',
+      total_num: pieces.reduce((a, b) => a + b, 0),
+      total_price: total,
+      coupon_id: o.couponId ?? 0,
+      pay_price: total,
+      fee_price: o.fee ?? 0,
+      delivery: 1,
+      mark: '',
+      real_name: '张三',
+      user_phone: '13800001111',
+      user_address: '浙江省杭州市西湖区文一路2号',
+      add_time: ts - 3600,
+      pay_time: paid ? ts - 3000 : null,
+      ship_time: o.status >= 2 ? (o.shipTime ?? ts - 600) : null,
+      delivery_name: o.status >= 2 ? '顺丰速运' : '',
+      delivery_id: o.status >= 2 ? 'SF1234567890' : '',
+      take_time: o.status >= 3 ? ts - 60 : null,
+      expire_time: ts + 1800,
+    })
+    .returning(['id', 'order_id'])
+    .executeTakeFirstOrThrow();
+  for (const [i, n] of pieces.entries()) {
+    const sku = i % 2 === 1;
+    await db
+      .insertInto('order_lines')
+      .values({
+        order_id: row.id,
+        goods_id: sku ? seller.skuGoodsId : seller.goodsId,
+        sku_unique: sku ? seller.skuUnique : '',
+        suk: sku ? 'L' : '',
+        store_name: sku ? '测试衬衫' : '测试茶叶',
+        image: '/uploads/seed/g.svg',
+        price: 1000,
+        cart_num: n,
+      })
+      .execute();
+    if (o.status !== -1) {
+      await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) })).where('id', '=', sku ? seller.skuGoodsId : seller.goodsId).execute();
+      if (sku) await db.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) })).where('unique', '=', seller.skuUnique).execute();
+    }
+  }
+  if (o.couponId) await db.updateTable('user_coupons').set({ status: 1, order_id: row.id, use_time: ts }).where('id', '=', o.couponId).execute();
+  if (paid) {
+    const ref = { refType: 'order', refId: row.id };
+    await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: total, kind: 'test' });
+    await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: -total, kind: 'order_pay', ...ref });
+    await changeBalance(db, { userId: seller.owner.id, account: 'order_frozen', amount: total, kind: 'order_income', ...ref });
+    if (o.status >= 3) {
+      await changeBalance(db, { userId: seller.owner.id, account: 'order_frozen', amount: -total, kind: 'settle', ...ref });
+      await changeBalance(db, { userId: seller.owner.id, account: 'now_money', amount: total, kind: 'settle', ...ref });
+    }
+    if (o.fee) {
+      await db
+        .insertInto('payments')
+        .values({ out_trade_no: `P${row.order_id}`, uid: buyer.id, purpose: 'order', ref_id: String(row.id), method: 'alipay', amount: o.fee, status: 1, created_at: ts, paid_at: ts })
+        .execute();
+    }
+  }
+  return row;
+}
+
+export async function orderRow(t: TestApp, orderNo: string) {
+  return t.ctx.db.selectFrom('orders').selectAll().where('order_id', '=', orderNo).executeTakeFirstOrThrow();
+}
+
+export async function balances(t: TestApp, uid: number) {
+  return t.ctx.db.selectFrom('users').select(['now_money', 'order_frozen']).where('id', '=', uid).executeTakeFirstOrThrow();
+}
