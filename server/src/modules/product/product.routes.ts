@@ -1,0 +1,22 @@
+import type { Module } from '../../context.js';
+import { ok } from '../../http/envelope.js';
+import { envelopeOf } from '../../http/schemas.js';
+import { Detail, GoodsParams, ReplyPage, ReplyQuery } from './product.schemas.js';
+import { goodsDetail, goodsReplies } from './product.service.js';
+
+export const productModule: Module = {
+  name: 'product',
+  register(app, ctx) {
+    // the token is optional: with a session the reply also says whether the caller collected the goods
+    app.get(
+      '/product/detail/:id',
+      { config: { auth: 'optional' }, schema: { params: GoodsParams, response: { 200: envelopeOf(Detail) } } },
+      async (req) => ok(await goodsDetail(ctx.db, req.params.id, req.user?.id ?? null)),
+    );
+    app.get(
+      '/product/reply_list/:id',
+      { config: { auth: 'none' }, schema: { params: GoodsParams, querystring: ReplyQuery, response: { 200: envelopeOf(ReplyPage) } } },
+      async (req) => ok(await goodsReplies(ctx.db, req.params.id, req.query.page ?? 1, req.query.limit ?? 10)),
+    );
+  },
+};
