@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { AppContext } from '../context.js';
+import { contentCommands } from './content.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 
@@ -14,6 +15,7 @@ export interface Command {
 export const commands: Record<string, Command> = {
   ...userCommands,
   ...orderCommands,
+  ...contentCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

@@ -1,5 +1,6 @@
 import type { Module } from '../context.js';
 import { contentModule } from './content/content.routes.js';
+import { catalogueModule } from './catalogue/catalogue.routes.js';
 import { cartModule } from './cart/cart.routes.js';
 import { collectModule } from './collect/collect.routes.js';
 import { productModule } from './product/product.routes.js';
@@ -8,4 +9,4 @@ import { ordersModule } from './orders/orders.routes.js';
 import { uploadModule } from './upload/upload.routes.js';
 
 /** Every server domain, in the order they register. */
-export const modules: Module[] = [contentModule, uploadModule, ordersModule, productModule, cartModule, collectModule, serviceModule];
+export const modules: Module[] = [contentModule, uploadModule, ordersModule, productModule, cartModule, collectModule, serviceModule, catalogueModule];

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { inTx, type Tx } from '../db/index.js';
 import { getSetting } from '../modules/settings/settings.repo.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedContent } from '../modules/content/content.seed.js';
 import { seedReviews, seedService } from './reviews.js';
 
 export interface Seeder {
@@ -10,7 +11,7 @@ export interface Seeder {
 }
 
 /** Demo data, in order; each runs once per database (later seeders also reach older databases). */
-export const seeders: Seeder[] = [{ name: 'catalogue', run: seedCatalogue }, { name: 'reviews', run: seedReviews }, { name: 'service', run: seedService }];
+export const seeders: Seeder[] = [{ name: 'catalogue', run: seedCatalogue }, { name: 'reviews', run: seedReviews }, { name: 'service', run: seedService }, { name: 'content', run: seedContent }];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   for (const s of seeders) {

@@ -1,10 +1,9 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
-import { ok } from '../../http/envelope.js';
-import { envelopeOf } from '../../http/schemas.js';
-import { appVersions } from './content.service.js';
-
-const VersionRecord = Type.Object({ a_version: Type.String(), i_version: Type.String() });
+import { AppError, ok } from '../../http/envelope.js';
+import { envelopeOf, Id, Paging } from '../../http/schemas.js';
+import { NewsDetailReply, NewsListReply, RewardReply, VersionRecord } from './content.schemas.js';
+import { appVersions, newsDetail, newsPage, rewardKind } from './content.service.js';
 
 export const contentModule: Module = {
   name: 'content',
@@ -13,6 +12,26 @@ export const contentModule: Module = {
       '/upd',
       { config: { auth: 'none' }, schema: { response: { 200: envelopeOf(Type.Array(VersionRecord)) } } },
       async () => ok(await appVersions(ctx.db)),
+    );
+
+    app.get('/user/reward', { config: { auth: 'optional' }, schema: { response: { 200: RewardReply } } }, async () =>
+      ok({ status: await rewardKind(ctx.db) }),
+    );
+
+    app.get(
+      '/article/list',
+      { config: { auth: 'none' }, schema: { querystring: Type.Object(Paging), response: { 200: NewsListReply } } },
+      async (req) => ok(await newsPage(ctx.db, req.query.page ?? 1, req.query.limit ?? 10)),
+    );
+
+    app.get(
+      '/article/details/:id',
+      { config: { auth: 'none' }, schema: { params: Type.Object({ id: Id }), response: { 200: NewsDetailReply } } },
+      async (req) => {
+        const n = await newsDetail(ctx.db, req.params.id);
+        if (!n) throw new AppError('资讯不存在');
+        return ok(n);
+      },
     );
   },
 };

@@ -1,0 +1,74 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../db/index.js';
+import { matchesKeyword } from './search.js';
+
+/** What a buyer list may narrow on; every list shows only listed goods of approved shops. */
+export interface GoodsFilter {
+  flag?: 'is_hot' | 'is_best' | 'is_experience';
+  cateIds?: number[];
+  /** keyword tokens (see keywordTokens); empty or absent = no keyword */
+  tokens?: string[];
+  order?: { by: 'price' | 'sales'; dir: 'asc' | 'desc' };
+  /** new goods before the others */
+  newFirst?: boolean;
+}
+
+function visibleGoods(db: Executor, f: GoodsFilter) {
+  let q = db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .where('goods.is_show', '=', 1)
+    .where('goods.is_del', '=', 0)
+    .where('shops.status', '=', 1);
+  if (f.flag) q = q.where(`goods.${f.flag}`, '=', 1);
+  if (f.cateIds) q = q.where('goods.cate_id', 'in', f.cateIds.length ? f.cateIds : [0]);
+  if (f.tokens?.length) q = q.where(matchesKeyword(db, f.tokens));
+  return q;
+}
+
+export function listGoods(db: Executor, f: GoodsFilter, offset: number, limit: number) {
+  let q = visibleGoods(db, f).select([
+    'goods.id', 'goods.image', 'goods.store_name', 'goods.price', 'goods.ot_price', 'goods.stock', 'goods.sales', 'goods.is_new',
+  ]);
+  if (f.newFirst) q = q.orderBy('goods.is_new', 'desc');
+  if (f.order) q = q.orderBy(`goods.${f.order.by}`, f.order.dir);
+  return q.orderBy('goods.sort', 'desc').orderBy('goods.id', 'desc').offset(offset).limit(limit).execute();
+}
+
+/** How many goods the list holds, counted no further than `cap`. */
+export async function countGoods(db: Executor, f: GoodsFilter, cap: number): Promise<number> {
+  const inner = visibleGoods(db, f).select('goods.id').limit(cap).as('x');
+  const row = await db.selectFrom(inner).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function listCategories(db: Executor) {
+  return db.selectFrom('categories').select(['id', 'pid', 'cate_name', 'pic', 'sort']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute();
+}
+
+export function childCategoryIds(db: Executor, id: number) {
+  return db.selectFrom('categories').select('id').where('pid', '=', id).where('is_show', '=', 1).execute();
+}
+
+export function listBestShops(db: Executor, offset: number, limit: number) {
+  return db
+    .selectFrom('shops')
+    .select(['id', 'shop_img', 'shop_name', 'extent'])
+    .where('status', '=', 1)
+    .where('is_best', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+export async function countBestShops(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('shops')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('status', '=', 1)
+    .where('is_best', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

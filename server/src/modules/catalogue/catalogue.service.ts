@@ -1,0 +1,160 @@
+import type { Db } from '../../db/index.js';
+import { fenToYuan } from '../../http/money.js';
+import { listBanners, listMenus, listRoll, listWords } from '../content/content.repo.js';
+import { campaignOn } from '../content/content.service.js';
+import { TtlCache } from './cache.js';
+import * as repo from './catalogue.repo.js';
+import type { GoodsFilter } from './catalogue.repo.js';
+import { CANDIDATES, keywordTokens } from './search.js';
+
+/** No buyer list pages deeper than this; totals are counted up to it, so a client's stop rule ends there. */
+export const DEPTH = CANDIDATES;
+
+export type Order = 'asc' | 'desc' | '';
+
+export interface GoodsItem {
+  id: number;
+  image: string;
+  store_name: string;
+  price: number;
+  ot_price: number;
+  stock: number;
+  sales: number;
+  is_new: number;
+}
+
+type Row = Awaited<ReturnType<typeof repo.listGoods>>[number];
+const item = (g: Row): GoodsItem => ({ ...g, price: fenToYuan(g.price), ot_price: fenToYuan(g.ot_price) });
+
+export interface CategoryNode {
+  id: number;
+  pid: number;
+  cate_name: string;
+  pic: string;
+  children: CategoryNode[];
+}
+
+function orderOf(price: Order | undefined, sales: Order | undefined): GoodsFilter['order'] {
+  // the sort bar sets only one of the two; price wins if a caller sends both
+  if (price) return { by: 'price', dir: price };
+  if (sales) return { by: 'sales', dir: sales };
+  return undefined;
+}
+
+/** The buyer-facing catalogue; its caches live as long as the server process. */
+export class Catalogue {
+  // the home page's fixed parts change only when an operator edits content
+  private readonly front = new TtlCache<Awaited<ReturnType<Catalogue['loadFront']>>>(5000, 4);
+  private readonly totals = new TtlCache<number>(30000);
+  private readonly tree = new TtlCache<CategoryNode[]>(30000, 2);
+
+  constructor(private readonly db: Db) {}
+
+  private async loadFront() {
+    const [banner, menus, roll, hot, like, words, is_activity] = await Promise.all([
+      listBanners(this.db, 'home'),
+      listMenus(this.db),
+      listRoll(this.db, 10),
+      repo.listGoods(this.db, { flag: 'is_hot' }, 0, 8),
+      listBanners(this.db, 'like'),
+      listWords(this.db),
+      campaignOn(this.db),
+    ]);
+    return {
+      banner,
+      menus,
+      roll,
+      likeInfo: hot.map(item),
+      bastBanner: like.map((b) => ({ img: b.pic })),
+      words: words.map((w) => w.word),
+      is_activity,
+    };
+  }
+
+  private total(key: string, f: GoodsFilter): Promise<number> {
+    return this.totals.get(key, () => repo.countGoods(this.db, f, DEPTH));
+  }
+
+  /** One page of a list, clipped at DEPTH, with its (cached) total. */
+  private async page(key: string, f: GoodsFilter, page: number, limit: number): Promise<{ list: GoodsItem[]; count: number }> {
+    const offset = (page - 1) * limit;
+    const take = Math.min(limit, DEPTH - offset);
+    const [rows, count] = await Promise.all([take > 0 ? repo.listGoods(this.db, f, offset, take) : [], this.total(key, f)]);
+    return { list: rows.map(item), count };
+  }
+
+  async home(q: { page: number; limit: number; p_page?: number; p_limit?: number }) {
+    const shopPage = q.p_page ?? q.page;
+    const shopLimit = q.p_limit ?? q.limit;
+    const [front, like, shops, shopCount] = await Promise.all([
+      this.front.get('front', () => this.loadFront()),
+      this.page('like', {}, q.page, q.limit),
+      repo.listBestShops(this.db, (shopPage - 1) * shopLimit, shopLimit),
+      this.totals.get('best_shops', () => repo.countBestShops(this.db)),
+    ]);
+    return {
+      banner: front.banner,
+      menus: front.menus,
+      roll: front.roll,
+      likeInfo: front.likeInfo,
+      best_apply: { list: shops, count: shopCount },
+      like,
+      info: { bastBanner: front.bastBanner },
+      is_activity: front.is_activity,
+    };
+  }
+
+  async searchWords(): Promise<string[]> {
+    return (await this.front.get('front', () => this.loadFront())).words;
+  }
+
+  hotGoods(): Promise<GoodsItem[]> {
+    return this.front.get('front', () => this.loadFront()).then((f) => f.likeInfo);
+  }
+
+  /** Categories as a tree of two levels; `limit` keeps the first top categories. */
+  async categories(limit?: number): Promise<CategoryNode[]> {
+    const all = await this.tree.get('tree', async () => {
+      const rows = await repo.listCategories(this.db);
+      const node = (r: (typeof rows)[number]): CategoryNode => ({ id: r.id, pid: r.pid, cate_name: r.cate_name, pic: r.pic, children: [] });
+      const tops = rows.filter((r) => r.pid === 0).map(node);
+      const byId = new Map(tops.map((t) => [t.id, t]));
+      for (const r of rows) if (r.pid !== 0) byId.get(r.pid)?.children.push(node(r));
+      return tops;
+    });
+    return limit ? all.slice(0, limit) : all;
+  }
+
+  /** Goods by keyword and/or category (a top category includes its children), sorted and paged. */
+  async search(q: { keyword?: string; cid?: number; priceOrder?: Order; salesOrder?: Order; news?: number; page: number; limit: number }) {
+    const f: GoodsFilter = { order: orderOf(q.priceOrder, q.salesOrder), newFirst: q.news === 1 };
+    const tokens = keywordTokens(q.keyword ?? '');
+    if (tokens.length) f.tokens = tokens;
+    if (q.cid) {
+      const tree = await this.categories();
+      const top = tree.find((c) => c.id === q.cid);
+      f.cateIds = top ? [top.id, ...top.children.map((c) => c.id)] : [q.cid];
+    }
+    // the total does not depend on the order
+    const key = JSON.stringify(['search', tokens, f.cateIds ?? null]);
+    return this.page(key, f, q.page, q.limit);
+  }
+
+  /** The whole experience zone in one reply (at most 100 goods). */
+  async experience(q: { store_name?: string; price?: Order; sales?: Order }): Promise<GoodsItem[]> {
+    const f: GoodsFilter = { flag: 'is_experience', order: orderOf(q.price, q.sales) };
+    const tokens = keywordTokens(q.store_name ?? '');
+    if (tokens.length) f.tokens = tokens;
+    return (await repo.listGoods(this.db, f, 0, 100)).map(item);
+  }
+
+  /** Promotion zones: 1 hot sellers, 4 boutique. */
+  async groom(q: { type: 1 | 4; page: number; limit: number }) {
+    const flag = q.type === 1 ? 'is_hot' : 'is_best';
+    const [banners, { list, count }] = await Promise.all([
+      listBanners(this.db, q.type === 1 ? 'groom1' : 'groom4'),
+      this.page(`groom${q.type}`, { flag }, q.page, q.limit),
+    ]);
+    return { banner: banners, list, total: count };
+  }
+}
