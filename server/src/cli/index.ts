@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import type { AppContext } from '../context.js';
+import { accountCommands } from './account.js';
 import { contentCommands } from './content.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
@@ -14,6 +15,7 @@ export interface Command {
 /** Operator commands: `npm run admin -- <name> --option value`. */
 export const commands: Record<string, Command> = {
   ...userCommands,
+  ...accountCommands,
   ...orderCommands,
   ...contentCommands,
 };

@@ -1,4 +1,5 @@
 import type { Module } from '../context.js';
+import { accountModule } from './account/account.routes.js';
 import { contentModule } from './content/content.routes.js';
 import { catalogueModule } from './catalogue/catalogue.routes.js';
 import { cartModule } from './cart/cart.routes.js';
@@ -9,4 +10,4 @@ import { ordersModule } from './orders/orders.routes.js';
 import { uploadModule } from './upload/upload.routes.js';
 
 /** Every server domain, in the order they register. */
-export const modules: Module[] = [contentModule, uploadModule, ordersModule, productModule, cartModule, collectModule, serviceModule, catalogueModule];
+export const modules: Module[] = [accountModule, contentModule, uploadModule, ordersModule, productModule, cartModule, collectModule, serviceModule, catalogueModule];

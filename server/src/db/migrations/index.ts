@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as core from './0001_core.js';
+import * as account from './0002_account.js';
 import * as content from './0003_content.js';
 import * as goodsSearch from './0004_goods_search.js';
 import * as collect from './0005_collect.js';
@@ -8,6 +9,7 @@ import * as orders from './0007_orders.js';
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0002_account': account,
   '0003_content': content,
   '0004_goods_search': goodsSearch,
   '0005_collect': collect,

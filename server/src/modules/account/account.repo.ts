@@ -1,0 +1,184 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../db/index.js';
+import type { CodePurpose } from './account.tables.js';
+
+// ---- users
+
+export function findUserByPhone(db: Executor, phone: string) {
+  return db.selectFrom('users').select(['id', 'phone', 'password_hash', 'status']).where('phone', '=', phone).executeTakeFirst();
+}
+
+export function findUser(db: Executor, id: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'phone', 'nickname', 'avatar', 'password_hash', 'now_money', 'order_frozen', 'brokerage', 'integral', 'audit', 'commission_level', 'status'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function insertUser(
+  db: Executor,
+  u: { phone: string; nickname: string; password_hash: string | null; spread_uid: number | null; created_at: number },
+): Promise<number> {
+  const row = await db.insertInto('users').values({ ...u, avatar: '' }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateProfile(db: Executor, id: number, p: { nickname: string; avatar: string }): Promise<void> {
+  await db.updateTable('users').set(p).where('id', '=', id).execute();
+}
+
+export async function setPasswordHash(db: Executor, id: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', id).execute();
+}
+
+/** Closes an account: the phone is freed and the personal fields emptied; the row stays for the ledger and orders. */
+export async function anonymiseUser(db: Executor, id: number, nickname: string): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ phone: null, nickname, avatar: '', password_hash: null, status: 0 })
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function teamSize(db: Executor, uid: number): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('spread_uid', '=', uid)
+    .where('status', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function approvedShopOf(db: Executor, uid: number) {
+  return db.selectFrom('shops').select('id').where('owner_uid', '=', uid).where('status', '=', 1).executeTakeFirst();
+}
+
+/** Orders of a shop that are paid and wait to be shipped. */
+export async function ordersToShip(db: Executor, shopId: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shop_id', '=', shopId)
+    .where('status', '=', 1)
+    .where('refund_status', '=', 0)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Paid orders still on their way, bought by the user or sold by the user's shop. */
+export async function openOrders(db: Executor, uid: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .leftJoin('shops', 'shops.id', 'orders.shop_id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('orders.status', 'in', [1, 2])
+    .where((eb) => eb.or([eb('orders.uid', '=', uid), eb('shops.owner_uid', '=', uid)]))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function deleteCartLines(db: Executor, uid: number): Promise<void> {
+  await db.deleteFrom('cart_lines').where('uid', '=', uid).where('is_active', '=', 1).execute();
+}
+
+export async function endOtherSessions(db: Executor, uid: number, keepTokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', uid).where('token_hash', '!=', keepTokenHash).execute();
+}
+
+// ---- SMS codes
+
+export function lastCodeSent(db: Executor, phone: string) {
+  return db.selectFrom('sms_codes').select(['created_at']).where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+}
+
+export async function codesSentSince(db: Executor, phone: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export async function insertCode(
+  db: Executor,
+  c: { phone: string; purpose: CodePurpose; salt: string; code_hash: string; ip: string; created_at: number; expires_at: number },
+): Promise<number> {
+  const row = await db.insertInto('sms_codes').values({ ...c, tries: 0 }).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The newest unused code of this phone and purpose. */
+export function currentCode(db: Executor, phone: string, purpose: CodePurpose) {
+  return db
+    .selectFrom('sms_codes')
+    .select(['id', 'salt', 'code_hash', 'tries', 'expires_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Counts a wrong try; false when the code had already used up its tries. */
+export async function countTry(db: Executor, id: number, maxTries: number): Promise<boolean> {
+  const r = await db
+    .updateTable('sms_codes')
+    .set({ tries: sql<number>`tries + 1` })
+    .where('id', '=', id)
+    .where('tries', '<', maxTries)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** Uses a code once: false when another request took it first. */
+export async function useCode(db: Executor, id: number, at: number): Promise<boolean> {
+  const r = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+export async function deleteCodesOf(db: Executor, phone: string): Promise<void> {
+  await db.deleteFrom('sms_codes').where('phone', '=', phone).execute();
+}
+
+// ---- login throttling
+
+export function throttleOf(db: Executor, phone: string) {
+  return db.selectFrom('login_throttle').select(['locked_until']).where('phone', '=', phone).executeTakeFirst();
+}
+
+/** Counts a failed login in the current window (a new window once the old one is over); answers the count. */
+export async function recordFailure(db: Executor, phone: string, at: number, windowStart: number): Promise<number> {
+  const row = await db
+    .insertInto('login_throttle')
+    .values({ phone, fails: 1, window_start: at, locked_until: 0 })
+    .onConflict((oc) =>
+      oc.column('phone').doUpdateSet({
+        fails: sql<number>`case when login_throttle.window_start <= ${windowStart} then 1 else login_throttle.fails + 1 end`,
+        window_start: sql<number>`case when login_throttle.window_start <= ${windowStart} then ${at} else login_throttle.window_start end`,
+      }),
+    )
+    .returning('fails')
+    .executeTakeFirstOrThrow();
+  return row.fails;
+}
+
+export async function lockLogin(db: Executor, phone: string, until: number): Promise<void> {
+  await db.updateTable('login_throttle').set({ locked_until: until }).where('phone', '=', phone).execute();
+}
+
+export async function clearThrottle(db: Executor, phone: string): Promise<void> {
+  await db.deleteFrom('login_throttle').where('phone', '=', phone).execute();
+}
+
+// ---- agreements
+
+export function listAgreements(db: Executor) {
+  return db.selectFrom('agreements').select(['id', 'key', 'name', 'content']).orderBy('sort').orderBy('id').execute();
+}
