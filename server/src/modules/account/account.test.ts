@@ -204,9 +204,16 @@ describe('GET user', () => {
       uid, nickname: `用户${u.phone.slice(-4)}`, avatar: '', phone: u.phone, now_money: 123.45, integral: 0,
       is_shop: 0, shop_id: 0, send: 0, audit: 0, commission_level: 0, a_make_money: 1, i_make_money: 1, team: 0,
     });
-    const shop = await t.ctx.db.insertInto('shops').values({ owner_uid: uid, shop_name: '测试小店', status: 1, created_at: now() }).returning('id').executeTakeFirstOrThrow();
+    const shop = await t.ctx.db.insertInto('shops').values({
+      owner_uid: uid, shop_name: '测试小店', shop_img: '', person_name: '', person_tel: '', province: '', city: '', district: '',
+      detail: '', extent: '', lng: 0, lat: 0, status: 1, created_at: now(),
+    }).returning('id').executeTakeFirstOrThrow();
     const buyer = await t.user();
-    const order = { uid: buyer.id, shop_id: shop.id, total_num: 1, total_price: 100, pay_price: 100, delivery: 1, add_time: now(), expire_time: now() };
+    const order = {
+      uid: buyer.id, shop_id: shop.id, pay_type: 'yue', total_num: 1, total_price: 100, pay_price: 100, fee_price: 0, delivery: 1,
+      real_name: '', user_phone: '', user_address: '', mark: '', add_time: now(), pay_time: now(), ship_time: null, take_time: null,
+      cancel_time: null, expire_time: now(),
+    };
     await t.ctx.db.insertInto('orders').values([
       { ...order, order_id: `T${uid}a`, status: 1 },
       { ...order, order_id: `T${uid}b`, status: 1 },
