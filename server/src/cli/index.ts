@@ -4,6 +4,7 @@ import { accountCommands } from './account.js';
 import { contentCommands } from './content.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
+import { ledgerCommands } from './ledger.js';
 
 export interface Command {
   describe: string;
@@ -18,6 +19,7 @@ export const commands: Record<string, Command> = {
   ...accountCommands,
   ...orderCommands,
   ...contentCommands,
+  ...ledgerCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

@@ -8,6 +8,11 @@ import { productModule } from './product/product.routes.js';
 import { serviceModule } from './service/service.routes.js';
 import { ordersModule } from './orders/orders.routes.js';
 import { uploadModule } from './upload/upload.routes.js';
+import { paymentsModule } from './payments/payments.routes.js';
+import { checkoutModule } from './checkout/checkout.routes.js';
+import { addressModule } from './address/address.routes.js';
+import { walletModule } from './wallet/wallet.routes.js';
+import { membershipModule } from './membership/membership.routes.js';
 
 /** Every server domain, in the order they register. */
-export const modules: Module[] = [accountModule, contentModule, uploadModule, ordersModule, productModule, cartModule, collectModule, serviceModule, catalogueModule];
+export const modules: Module[] = [accountModule, contentModule, uploadModule, ordersModule, productModule, cartModule, collectModule, serviceModule, catalogueModule, paymentsModule, checkoutModule, addressModule, walletModule, membershipModule];

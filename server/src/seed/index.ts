@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { inTx, type Tx } from '../db/index.js';
 import { getSetting } from '../modules/settings/settings.repo.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedCheckout } from './checkout.js';
 import { seedAccount } from '../modules/account/account.seed.js';
 import { seedContent } from '../modules/content/content.seed.js';
 import { seedReviews, seedService } from './reviews.js';
@@ -12,7 +13,7 @@ export interface Seeder {
 }
 
 /** Demo data, in order; each runs once per database (later seeders also reach older databases). */
-export const seeders: Seeder[] = [{ name: 'catalogue', run: seedCatalogue }, { name: 'reviews', run: seedReviews }, { name: 'service', run: seedService }, { name: 'content', run: seedContent }, { name: 'account', run: seedAccount }];
+export const seeders: Seeder[] = [{ name: 'catalogue', run: seedCatalogue }, { name: 'reviews', run: seedReviews }, { name: 'service', run: seedService }, { name: 'content', run: seedContent }, { name: 'checkout', run: seedCheckout }, { name: 'account', run: seedAccount }];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   for (const s of seeders) {

@@ -4,6 +4,7 @@ import * as account from './0002_account.js';
 import * as content from './0003_content.js';
 import * as goodsSearch from './0004_goods_search.js';
 import * as collect from './0005_collect.js';
+import * as checkout from './0006_checkout.js';
 import * as orders from './0007_orders.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
@@ -13,5 +14,6 @@ export const migrations: Record<string, Migration> = {
   '0003_content': content,
   '0004_goods_search': goodsSearch,
   '0005_collect': collect,
+  '0006_checkout': checkout,
   '0007_orders': orders,
 };

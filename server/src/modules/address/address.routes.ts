@@ -1,0 +1,65 @@
+import { Type } from '@fastify/type-provider-typebox';
+import type { Module } from '../../context.js';
+import { caller } from '../../http/auth.js';
+import { nameFields } from '../../http/errors.js';
+import { ok } from '../../http/envelope.js';
+import { envelopeOf, Id } from '../../http/schemas.js';
+import * as address from './address.service.js';
+
+const auth = { auth: 'required' as const };
+const text = (max: number) => Type.String({ maxLength: max, default: '' });
+
+const AddressRecord = Type.Object({
+  id: Type.Integer(),
+  real_name: Type.String(),
+  phone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  district: Type.String(),
+  detail: Type.String(),
+  is_default: Type.Integer(),
+});
+
+const EditBody = Type.Object({
+  id: Type.Optional(Type.Integer({ minimum: 0, maximum: 9007199254740991, default: 0 })),
+  real_name: text(30),
+  phone: text(20),
+  province: text(30),
+  city: text(30),
+  district: text(30),
+  detail: text(120),
+  is_default: Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })])),
+});
+
+const ById = Type.Object({ id: Id });
+
+export const addressModule: Module = {
+  name: 'address',
+  register(app, ctx) {
+    nameFields({ real_name: '姓名', phone: '联系电话', detail: '详细地址', province: '所在地区', city: '所在地区', district: '所在地区' });
+
+    app.get('/address/list', { config: auth, schema: { response: { 200: envelopeOf(Type.Array(AddressRecord)) } } }, async (req) =>
+      ok(await address.list(ctx, caller(req).id)),
+    );
+    app.get('/address/detail/:id', { config: auth, schema: { params: ById, response: { 200: envelopeOf(AddressRecord) } } }, async (req) =>
+      ok(await address.detail(ctx, caller(req).id, req.params.id)),
+    );
+    app.post(
+      '/address/edit',
+      { config: auth, schema: { body: EditBody, response: { 200: envelopeOf(Type.Object({ id: Type.Integer() })) } } },
+      async (req) => {
+        const b = req.body;
+        const id = await address.save(ctx, caller(req).id, b.id ?? 0, { ...b, is_default: b.is_default === true || b.is_default === 1 });
+        return ok({ id }, '保存成功');
+      },
+    );
+    app.post('/address/default/set', { config: auth, schema: { body: ById, response: { 200: envelopeOf(Type.Null()) } } }, async (req) => {
+      await address.setDefault(ctx, caller(req).id, req.body.id);
+      return ok(null, '设置成功');
+    });
+    app.post('/address/del', { config: auth, schema: { body: ById, response: { 200: envelopeOf(Type.Null()) } } }, async (req) => {
+      await address.remove(ctx, caller(req).id, req.body.id);
+      return ok(null, '删除成功');
+    });
+  },
+};

@@ -1,0 +1,252 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../db/index.js';
+import type { Order } from '../../db/types.js';
+import './checkout.tables.js';
+import '../address/address.tables.js';
+
+export interface PendingLine {
+  id: number;
+  goods_id: number;
+  sku_unique: string;
+  cart_num: number;
+  shop_id: number;
+  store_name: string;
+  image: string;
+  is_pack: number;
+  /** the combination's price when there is one, else the goods' */
+  price: number;
+  stock: number;
+  suk: string | null;
+  sku_image: string | null;
+}
+
+/** The caller's own active cart lines among `ids`, on listed goods, with the price and stock that apply now. */
+export async function pendingLines(db: Executor, uid: number, ids: number[]): Promise<PendingLine[]> {
+  const rows = await db
+    .selectFrom('cart_lines as c')
+    .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .leftJoin('goods_skus as s', (j) => j.onRef('s.unique', '=', 'c.sku_unique').onRef('s.goods_id', '=', 'c.goods_id'))
+    .select([
+      'c.id',
+      'c.goods_id',
+      'c.sku_unique',
+      'c.cart_num',
+      'g.shop_id',
+      'g.store_name',
+      'g.image',
+      'g.is_pack',
+      sql<number>`coalesce(s.price, g.price)`.as('price'),
+      sql<number>`case when c.sku_unique = '' then g.stock else coalesce(s.stock, 0) end`.as('stock'),
+      's.suk',
+      's.image as sku_image',
+    ])
+    .where('c.id', 'in', ids)
+    .where('c.uid', '=', uid)
+    .where('c.is_active', '=', 1)
+    .where('g.is_show', '=', 1)
+    .where('g.is_del', '=', 0)
+    .where((eb) => eb.or([eb('c.sku_unique', '=', ''), eb('s.id', 'is not', null)]))
+    .orderBy('c.id')
+    .execute();
+  return rows.map((r) => ({ ...r, price: Number(r.price), stock: Number(r.stock) }));
+}
+
+export async function shopOwner(db: Executor, shopId: number): Promise<number | undefined> {
+  const r = await db.selectFrom('shops').select('owner_uid').where('id', '=', shopId).executeTakeFirst();
+  return r?.owner_uid;
+}
+
+export async function insertOrderKey(db: Executor, row: { key: string; uid: number; cart_ids: string; created_at: number; expires_at: number }): Promise<void> {
+  await db.insertInto('order_keys').values(row).execute();
+}
+
+export function findOrderKey(db: Executor, key: string, uid: number) {
+  return db.selectFrom('order_keys').selectAll().where('key', '=', key).where('uid', '=', uid).executeTakeFirst();
+}
+
+/** Takes the key for one order; false when it is used, lapsed or not the caller's. */
+export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<boolean> {
+  const r = await db
+    .updateTable('order_keys')
+    .set({ used: 1 })
+    .where('key', '=', key)
+    .where('uid', '=', uid)
+    .where('used', '=', 0)
+    .where('expires_at', '>', t)
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export async function setKeyOrder(db: Executor, key: string, orderId: number): Promise<void> {
+  await db.updateTable('order_keys').set({ order_id: orderId }).where('key', '=', key).execute();
+}
+
+export async function deleteStaleKeys(db: Executor, before: number): Promise<void> {
+  await db.deleteFrom('order_keys').where('expires_at', '<', before).execute();
+}
+
+export interface CouponRow {
+  id: number;
+  title: string;
+  coupon_price: number;
+  use_min_price: number;
+  start_time: number;
+  end_time: number;
+}
+
+/** Unused, current coupons of the user that an order of `priceFen` may take, the largest first. */
+export function usableCoupons(db: Executor, uid: number, priceFen: number, t: number): Promise<CouponRow[]> {
+  return db
+    .selectFrom('user_coupons')
+    .select(['id', 'title', 'coupon_price', 'use_min_price', 'start_time', 'end_time'])
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .where('start_time', '<=', t)
+    .where('end_time', '>', t)
+    .where('use_min_price', '<=', priceFen)
+    .orderBy('coupon_price', 'desc')
+    .orderBy('end_time')
+    .orderBy('id')
+    .limit(50)
+    .execute();
+}
+
+export function couponOf(db: Executor, id: number, uid: number): Promise<(CouponRow & { status: number }) | undefined> {
+  return db
+    .selectFrom('user_coupons')
+    .select(['id', 'title', 'coupon_price', 'use_min_price', 'start_time', 'end_time', 'status'])
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .executeTakeFirst();
+}
+
+/** An order holds the coupon; false when it was taken meanwhile. */
+export async function holdCoupon(db: Executor, id: number, uid: number, orderId: number): Promise<boolean> {
+  const r = await db
+    .updateTable('user_coupons')
+    .set({ status: 1, order_id: orderId })
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('status', '=', 0)
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export async function markCouponUsed(db: Executor, orderId: number, t: number): Promise<void> {
+  await db.updateTable('user_coupons').set({ use_time: t }).where('order_id', '=', orderId).where('status', '=', 1).execute();
+}
+
+export async function reserveGoods(db: Executor, goodsId: number, n: number): Promise<boolean> {
+  const r = await db
+    .updateTable('goods')
+    .set({ stock: sql`stock - ${n}` })
+    .where('id', '=', goodsId)
+    .where('stock', '>=', n)
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export async function reserveSku(db: Executor, unique: string, n: number): Promise<boolean> {
+  const r = await db
+    .updateTable('goods_skus')
+    .set({ stock: sql`stock - ${n}` })
+    .where('unique', '=', unique)
+    .where('stock', '>=', n)
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
+}
+
+export async function addSales(db: Executor, goodsId: number, n: number): Promise<void> {
+  await db.updateTable('goods').set({ sales: sql`sales + ${n}` }).where('id', '=', goodsId).execute();
+}
+
+export async function addSkuSales(db: Executor, unique: string, n: number): Promise<void> {
+  await db.updateTable('goods_skus').set({ sales: sql`sales + ${n}` }).where('unique', '=', unique).execute();
+}
+
+/** Marks the lines as taken by an order; answers how many were still active. */
+export async function consumeCartLines(db: Executor, uid: number, ids: number[]): Promise<number> {
+  const r = await db
+    .updateTable('cart_lines')
+    .set({ is_active: 0 })
+    .where('id', 'in', ids)
+    .where('uid', '=', uid)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows);
+}
+
+export async function nowMoney(db: Executor, uid: number): Promise<{ now_money: number; phone: string | null } | undefined> {
+  return db.selectFrom('users').select(['now_money', 'phone']).where('id', '=', uid).executeTakeFirst();
+}
+
+export function addressOf(db: Executor, id: number, uid: number) {
+  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+}
+
+export type NewOrder = Omit<Order, 'id' | 'pay_time' | 'ship_time' | 'take_time' | 'cancel_time' | 'refund_status' | 'refund_reason' | 'delivery_name' | 'delivery_id' | 'is_del'>;
+
+export async function insertOrder(db: Executor, row: NewOrder): Promise<number> {
+  const r = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
+  return r.id;
+}
+
+export async function insertOrderLines(
+  db: Executor,
+  rows: Array<{ order_id: number; goods_id: number; sku_unique: string; suk: string; store_name: string; image: string; price: number; cart_num: number }>,
+): Promise<void> {
+  await db.insertInto('order_lines').values(rows).execute();
+}
+
+export function orderLines(db: Executor, orderId: number) {
+  return db.selectFrom('order_lines').select(['goods_id', 'sku_unique', 'cart_num']).where('order_id', '=', orderId).execute();
+}
+
+export function ownOrder(db: Executor, orderNo: string, uid: number): Promise<Order | undefined> {
+  return db.selectFrom('orders').selectAll().where('order_id', '=', orderNo).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+}
+
+/** Unpaid → paid, once; answers the order, or nothing when it was no longer unpaid. */
+export function markOrderPaid(db: Executor, id: number, payType: string, t: number): Promise<Order | undefined> {
+  return db
+    .updateTable('orders')
+    .set({ status: 1, paid: 1, pay_time: t, pay_type: payType })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .where('paid', '=', 0)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function lapsedOrderIds(db: Executor, t: number, limit: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', 0)
+    .where('expire_time', '<=', t)
+    .orderBy('expire_time')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+export function welcomeTemplates(db: Executor) {
+  return db.selectFrom('coupon_templates').selectAll().where('kind', '=', 'welcome').where('status', '=', 1).orderBy('id').execute();
+}
+
+/** Marks a template as given to the user; false when it was given before. */
+export async function claimGrant(db: Executor, uid: number, templateId: number, t: number): Promise<boolean> {
+  const r = await db
+    .insertInto('coupon_grants')
+    .values({ uid, template_id: templateId, created_at: t })
+    .onConflict((oc) => oc.columns(['uid', 'template_id']).doNothing())
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
+}
+
+export async function insertUserCoupon(
+  db: Executor,
+  row: { uid: number; title: string; coupon_price: number; use_min_price: number; start_time: number; end_time: number; created_at: number },
+): Promise<void> {
+  await db.insertInto('user_coupons').values(row).execute();
+}

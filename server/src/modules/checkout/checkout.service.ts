@@ -1,0 +1,281 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { AppContext } from '../../context.js';
+import { inTx, now, type Executor, type Tx } from '../../db/index.js';
+import type { Order } from '../../db/types.js';
+import { AppError } from '../../http/envelope.js';
+import { fenToYuan, yuanToFen } from '../../http/money.js';
+import { releaseUnpaidOrder } from '../orders/release.js';
+import { changeBalance } from '../wallet/wallet.service.js';
+import { closeWaitingFor, handOff, openPayment, recordBalancePayment, type Payment } from '../payments/payments.service.js';
+import * as repo from './checkout.repo.js';
+
+const MAX_LINES = 50;
+const PHONE = /^1[3-9]\d{9}$/;
+
+function parseCartIds(cartId: string): number[] {
+  const parts = String(cartId).split(',').map((s) => s.trim()).filter(Boolean);
+  if (!parts.length || parts.some((p) => !/^\d{1,15}$/.test(p))) throw new AppError('请选择要结算的商品');
+  const ids = [...new Set(parts.map(Number))];
+  if (ids.length > MAX_LINES) throw new AppError(`一次最多结算${MAX_LINES}件商品`);
+  return ids;
+}
+
+/** The lines behind a pending order, checked as one order: all still there, one shop, not the buyer's own. */
+async function orderLines(tx: Executor, uid: number, ids: number[]) {
+  const lines = await repo.pendingLines(tx, uid, ids);
+  if (lines.length !== ids.length) throw new AppError('部分商品已失效，请返回购物车重新选择');
+  const shopId = lines[0]!.shop_id;
+  if (lines.some((l) => l.shop_id !== shopId)) throw new AppError('不同店铺的商品请分开结算');
+  const owner = await repo.shopOwner(tx, shopId);
+  if (owner === uid) throw new AppError('不能购买自己店铺的商品');
+  if (owner === undefined) throw new AppError('店铺不存在');
+  for (const l of lines) if (l.cart_num > l.stock) throw new AppError(`${l.store_name}库存不足`);
+  const totalFen = lines.reduce((s, l) => s + l.price * l.cart_num, 0);
+  return { lines, shopId, owner, totalFen };
+}
+
+function cartInfo(lines: repo.PendingLine[]) {
+  return lines.map((l) => ({
+    id: l.id,
+    product_id: l.goods_id,
+    cart_num: l.cart_num,
+    truePrice: fenToYuan(l.price),
+    productInfo: {
+      image: l.image,
+      store_name: l.store_name,
+      ...(l.suk !== null
+        ? { attrInfo: { suk: l.suk, price: fenToYuan(l.price), stock: l.stock, image: l.sku_image || l.image } }
+        : {}),
+    },
+  }));
+}
+
+/** New users get the welcome coupons the first time they check out. */
+async function grantWelcome(tx: Tx, uid: number, t: number): Promise<void> {
+  for (const tpl of await repo.welcomeTemplates(tx)) {
+    if (!(await repo.claimGrant(tx, uid, tpl.id, t))) continue;
+    await repo.insertUserCoupon(tx, {
+      uid,
+      title: tpl.title,
+      coupon_price: tpl.coupon_price,
+      use_min_price: tpl.use_min_price,
+      start_time: t,
+      end_time: t + tpl.valid_days * 86400,
+      created_at: t,
+    });
+  }
+}
+
+export async function confirm(ctx: AppContext, uid: number, cartId: string) {
+  const ids = parseCartIds(cartId);
+  const t = now();
+  return inTx(ctx.db, async (tx) => {
+    const { lines } = await orderLines(tx, uid, ids);
+    await grantWelcome(tx, uid, t);
+    const key = randomBytes(16).toString('hex');
+    await repo.insertOrderKey(tx, { key, uid, cart_ids: JSON.stringify(ids), created_at: t, expires_at: t + ctx.config.orderExpireMinutes * 60 });
+    return { orderKey: key, cartInfo: cartInfo(lines), bargain_id: 0, combination_id: 0, seckill_id: 0 };
+  });
+}
+
+async function liveKey(db: Executor, uid: number, key: string) {
+  const k = await repo.findOrderKey(db, key, uid);
+  if (!k) throw new AppError('订单不存在');
+  if (k.used) throw new AppError('订单已生成，请勿重复提交');
+  if (k.expires_at <= now()) throw new AppError('订单已过期，请重新下单');
+  return JSON.parse(k.cart_ids) as number[];
+}
+
+/** The coupon an order may take, or a refusal that says why not. */
+async function checkedCoupon(db: Executor, uid: number, couponId: number, totalFen: number) {
+  if (!couponId) return null;
+  const c = await repo.couponOf(db, couponId, uid);
+  const t = now();
+  if (!c) throw new AppError('优惠券不存在');
+  if (c.status !== 0) throw new AppError('优惠券已使用');
+  if (c.start_time > t || c.end_time <= t) throw new AppError('优惠券不在有效期内');
+  if (c.use_min_price > totalFen) throw new AppError(`订单满${fenToYuan(c.use_min_price)}M才能使用该优惠券`);
+  return { id: c.id, priceFen: Math.min(c.coupon_price, totalFen) };
+}
+
+export async function computed(ctx: AppContext, uid: number, key: string, couponId: number) {
+  const ids = await liveKey(ctx.db, uid, key);
+  const { totalFen } = await orderLines(ctx.db, uid, ids);
+  const coupon = await checkedCoupon(ctx.db, uid, couponId, totalFen);
+  const couponFen = coupon?.priceFen ?? 0;
+  return {
+    result: {
+      total_price: fenToYuan(totalFen),
+      discount_price: fenToYuan(ctx.config.orderFeeFen),
+      coupon_price: fenToYuan(couponFen),
+      pay_price: fenToYuan(totalFen - couponFen),
+      pay_postage: 0,
+    },
+  };
+}
+
+export async function couponsForOrder(ctx: AppContext, uid: number, price: string) {
+  const fen = yuanToFen(price);
+  if (fen === null) throw new AppError('订单金额不正确');
+  const rows = await repo.usableCoupons(ctx.db, uid, fen, now());
+  return rows.map((c) => ({
+    id: c.id,
+    title: c.title,
+    coupon_price: fenToYuan(c.coupon_price),
+    use_min_price: fenToYuan(c.use_min_price),
+    start_time: c.start_time,
+    end_time: c.end_time,
+  }));
+}
+
+export interface CreateInput {
+  addressId?: number;
+  couponId: number;
+  mark: string;
+  paytype: 'alipay' | 'weixin';
+  user_phone: string;
+  delivery: 1 | 2;
+}
+
+const orderNumber = (): string => {
+  const d = new Date();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `wx${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomInt(10 ** 7, 10 ** 8)}`;
+};
+
+function resultOf(h: Awaited<ReturnType<typeof handOff>>) {
+  return h.method === 'weixin' ? { status: 'WECHAT_PAY', result: h.text } : { status: 'ALIPAY_PAY', result: h.reply };
+}
+
+/** One order per key: stock reserved, coupon held, lines taken, a payment opened for the cash fee. */
+export async function create(ctx: AppContext, uid: number, key: string, input: CreateInput) {
+  if (input.mark.length > 150) throw new AppError('备注信息请控制在150字以内');
+  const phone = input.user_phone.trim();
+  if (phone && !PHONE.test(phone)) throw new AppError('请填写正确的手机号');
+  const t = now();
+  const { payment, orderNo } = await inTx(ctx.db, async (tx) => {
+    const ids = await liveKey(tx, uid, key);
+    // the conditional claim decides between two creates racing with the same key
+    if (!(await repo.claimOrderKey(tx, key, uid, t))) throw new AppError('订单已生成，请勿重复提交');
+    const { lines, shopId, totalFen } = await orderLines(tx, uid, ids);
+    const buyer = await repo.nowMoney(tx, uid);
+    let receiver = { real_name: '', user_phone: phone || buyer?.phone || '', user_address: '' };
+    if (input.delivery === 1) {
+      if (!input.addressId) throw new AppError('请选择收货地址');
+      const a = await repo.addressOf(tx, input.addressId, uid);
+      if (!a) throw new AppError('收货地址不存在');
+      const pickOnly = lines.find((l) => l.is_pack === 1);
+      if (pickOnly) throw new AppError(`${pickOnly.store_name}仅支持到店自提`);
+      receiver = { real_name: a.real_name, user_phone: a.phone, user_address: `${a.province} ${a.city} ${a.district} ${a.detail}` };
+    }
+    const coupon = await checkedCoupon(tx, uid, input.couponId, totalFen);
+    const payFen = totalFen - (coupon?.priceFen ?? 0);
+    if (!buyer || buyer.now_money < payFen) throw new AppError('易货码余额不足，请先充值');
+    for (const l of lines) {
+      if (!(await repo.reserveGoods(tx, l.goods_id, l.cart_num))) throw new AppError(`${l.store_name}库存不足`);
+      if (l.sku_unique && !(await repo.reserveSku(tx, l.sku_unique, l.cart_num))) throw new AppError(`${l.store_name}库存不足`);
+    }
+    if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length) throw new AppError('部分商品已失效，请返回购物车重新选择');
+    const no = orderNumber();
+    const orderId = await repo.insertOrder(tx, {
+      order_id: no,
+      uid,
+      shop_id: shopId,
+      status: 0,
+      paid: 0,
+      pay_type: input.paytype,
+      total_num: lines.reduce((s, l) => s + l.cart_num, 0),
+      total_price: totalFen,
+      coupon_id: coupon?.id ?? 0,
+      coupon_price: coupon?.priceFen ?? 0,
+      pay_price: payFen,
+      fee_price: ctx.config.orderFeeFen,
+      delivery: input.delivery,
+      ...receiver,
+      mark: input.mark,
+      add_time: t,
+      expire_time: t + ctx.config.orderExpireMinutes * 60,
+    });
+    await repo.insertOrderLines(
+      tx,
+      lines.map((l) => ({
+        order_id: orderId,
+        goods_id: l.goods_id,
+        sku_unique: l.sku_unique,
+        suk: l.suk ?? '',
+        store_name: l.store_name,
+        image: l.sku_image || l.image,
+        price: l.price,
+        cart_num: l.cart_num,
+      })),
+    );
+    if (coupon && !(await repo.holdCoupon(tx, coupon.id, uid, orderId))) throw new AppError('优惠券已使用');
+    await repo.setKeyOrder(tx, key, orderId);
+    const payment = await openPayment(tx, { uid, purpose: 'order', refId: orderId, method: input.paytype, amountFen: ctx.config.orderFeeFen });
+    return { payment, orderNo: no };
+  });
+  return { orderId: orderNo, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: orderNo })) };
+}
+
+/** Moves the money of a paid order: buyer's M to the seller's unsettled credit; sales grow; the coupon is spent. */
+async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promise<Order> {
+  const t = now();
+  const o = await repo.markOrderPaid(tx, orderId, payType, t);
+  if (!o) throw new AppError('订单已关闭');
+  const owner = await repo.shopOwner(tx, o.shop_id);
+  if (owner === undefined) throw new AppError('店铺不存在');
+  const ref = { refType: 'order', refId: o.id, note: o.order_id };
+  if (o.pay_price > 0) {
+    await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: -o.pay_price, kind: 'order_pay', ...ref });
+    await changeBalance(tx, { userId: owner, account: 'order_frozen', amount: o.pay_price, kind: 'order_income', ...ref });
+  }
+  for (const l of await repo.orderLines(tx, o.id)) {
+    await repo.addSales(tx, l.goods_id, l.cart_num);
+    if (l.sku_unique) await repo.addSkuSales(tx, l.sku_unique, l.cart_num);
+  }
+  await repo.markCouponUsed(tx, o.id, t);
+  return o;
+}
+
+/** Settlement of a verified cash payment for an order. */
+export async function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Payment): Promise<void> {
+  await settlePaidOrder(tx, Number(payment.ref_id), payment.method);
+}
+
+/** Paying an existing unpaid order again: a new cash payment, or everything from the barter balance. */
+export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'alipay' | 'weixin' | 'yue') {
+  const o = await repo.ownOrder(ctx.db, uni, uid);
+  if (!o) throw new AppError('订单不存在');
+  if (o.paid) throw new AppError('该订单已支付');
+  if (o.status !== 0) throw new AppError('订单已关闭');
+  if (o.expire_time <= now()) throw new AppError('订单已过期，请重新下单');
+  if (paytype === 'yue') {
+    await inTx(ctx.db, async (tx) => {
+      await settlePaidOrder(tx, o.id, 'yue');
+      if (o.fee_price > 0) {
+        await changeBalance(tx, { userId: uid, account: 'now_money', amount: -o.fee_price, kind: 'order_fee', refType: 'order', refId: o.id, note: o.order_id });
+      }
+      await recordBalancePayment(tx, { uid, purpose: 'order', refId: o.id, amountFen: o.fee_price });
+    });
+    return { kind: 'yue' as const, orderId: o.order_id };
+  }
+  const payment = await openPayment(ctx.db, { uid, purpose: 'order', refId: o.id, method: paytype, amountFen: o.fee_price });
+  const h = await handOff(ctx, payment, '订单现金手续费', { orderId: o.order_id });
+  return { kind: paytype, orderId: o.order_id, ...resultOf(h) };
+}
+
+/** Unpaid orders past their time: stock and coupon go back, waiting payments close. Small batches, conditional. */
+export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<number> {
+  const t = now();
+  let released = 0;
+  for (const id of await repo.lapsedOrderIds(ctx.db, t, batch)) {
+    const done = await inTx(ctx.db, async (tx) => {
+      if (!(await releaseUnpaidOrder(tx, id))) return false;
+      await closeWaitingFor(tx, 'order', String(id));
+      return true;
+    });
+    if (done) released++;
+  }
+  await repo.deleteStaleKeys(ctx.db, t - 86400);
+  return released;
+}
