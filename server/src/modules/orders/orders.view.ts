@@ -72,6 +72,12 @@ export interface ShopBrief {
   detail: string;
 }
 
+/** Some shops keep the whole address in `detail`; do not repeat the region then. */
+function fullAddress(s: ShopBrief): string {
+  if (s.province && s.detail.startsWith(s.province)) return s.detail
+  return `${s.province}${s.city === s.province ? '' : s.city}${s.district}${s.detail}`
+}
+
 const payTypes: Record<string, string> = { yue: '易货码余额', alipay: '支付宝', weixin: '微信支付' };
 
 /** The whole record the order detail works with. */
@@ -102,7 +108,7 @@ export function detailView(o: Order, lines: OrderLine[], shop: ShopBrief | undef
           id: shop.id,
           shop_name: shop.shop_name,
           person_tel: shop.person_tel,
-          address: `${shop.province}${shop.city === shop.province ? '' : shop.city}${shop.district}${shop.detail}`,
+          address: fullAddress(shop),
         }
       : { id: 0, shop_name: '', person_tel: '', address: '' },
   };
