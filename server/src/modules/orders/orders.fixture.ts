@@ -39,8 +39,9 @@ export interface OrderOpts {
   status: number;
   /** pieces per line; one line per entry (odd lines use the goods with a combination) */
   lines?: number[];
-  /** cash fee in fen, paid through a provider when above 0 */
+  /** the fee in fen, paid through a provider (or from the balance with feeBy "yue") when above 0 */
   fee?: number;
+  feeBy?: 'alipay' | 'yue';
   shipTime?: number;
   couponId?: number;
 }
@@ -63,7 +64,7 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       shop_id: seller.shopId,
       status: o.status,
       paid: paid ? 1 : 0,
-      pay_type: paid ? (o.fee ? 'alipay' : 'yue') : '',
+      pay_type: paid ? (o.fee ? (o.feeBy ?? 'alipay') : 'yue') : '',
       total_num: pieces.reduce((a, b) => a + b, 0),
       total_price: total,
       coupon_id: o.couponId ?? 0,
@@ -115,9 +116,13 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       await changeBalance(db, { userId: seller.owner.id, account: 'now_money', amount: total, kind: 'settle', ...ref });
     }
     if (o.fee) {
+      if (o.feeBy === 'yue') {
+        await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: o.fee, kind: 'test' });
+        await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: -o.fee, kind: 'order_fee', ...ref });
+      }
       await db
         .insertInto('payments')
-        .values({ out_trade_no: `P${row.order_id}`, uid: buyer.id, purpose: 'order', ref_id: String(row.id), method: 'alipay', amount: o.fee, status: 1, created_at: ts, paid_at: ts })
+        .values({ out_trade_no: `P${row.order_id}`, uid: buyer.id, purpose: 'order', ref_id: String(row.id), method: o.feeBy ?? 'alipay', amount: o.fee, status: 1, created_at: ts, paid_at: ts })
         .execute();
     }
   }

@@ -154,21 +154,11 @@ export async function countUnreviewed(db: Executor, orderId: number): Promise<nu
 export async function paidPaymentOf(db: Executor, orderId: number) {
   return db
     .selectFrom('payments')
-    .select(['id', 'out_trade_no', 'amount'])
+    .selectAll()
     .where('purpose', '=', 'order')
     .where('ref_id', '=', String(orderId))
     .where('status', '=', 1)
     .executeTakeFirst();
-}
-
-export async function markPaymentRefunded(db: Executor, paymentId: number, at: number): Promise<boolean> {
-  const r = await db
-    .updateTable('payments')
-    .set({ status: 2, refunded_at: at })
-    .where('id', '=', paymentId)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
 }
 
 /** Puts the goods of a refunded order back on sale. */

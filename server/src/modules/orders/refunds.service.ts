@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { inTx, now } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
+import { refundPayment } from '../payments/payments.service.js';
 import { changeBalance } from '../wallet/wallet.service.js';
 import * as repo from './orders.repo.js';
 import { requireOwnOrder } from './orders.service.js';
@@ -51,7 +52,6 @@ export async function decideRefund(ctx: AppContext, handlerUid: number, orderNo:
       if (line.sku_unique) await repo.restockSku(tx, line);
     }
     const payment = await repo.paidPaymentOf(tx, o.id);
-    if (payment && !(await repo.markPaymentRefunded(tx, payment.id, t))) throw new AppError('订单状态已变化，请刷新后重试');
     await repo.decideRefund(tx, o.id, {
       status: 1,
       refund_price: o.pay_price,
@@ -60,12 +60,12 @@ export async function decideRefund(ctx: AppContext, handlerUid: number, orderNo:
       handle_note: note,
       handled_at: t,
     });
-    // the provider goes last: if it refuses, the transaction rolls back and the request stays open
-    if (payment && payment.amount > 0) {
-      if (!ctx.payments) throw new AppError('支付通道暂不可用，请稍后再试');
+    // the fee goes last: when the provider refuses, the transaction rolls back and the request stays open
+    if (payment) {
       try {
-        await ctx.payments.refund(payment.out_trade_no, payment.amount);
+        if (!(await refundPayment(ctx, tx, payment))) throw new AppError('订单状态已变化，请刷新后重试');
       } catch (err) {
+        if (err instanceof AppError) throw err;
         ctx.log.error({ err, order: o.id }, 'refund through the provider failed');
         throw new AppError('退款失败，请稍后再试');
       }

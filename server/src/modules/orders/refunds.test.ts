@@ -98,6 +98,17 @@ describe('refunds', () => {
     expect(list.data.list.map((r) => r._status)).toEqual(['已退款', '已拒绝']);
   });
 
+  it('a fee paid from the balance comes back as M, without the provider', async () => {
+    const buyer = await t.user();
+    const o = await makeOrder(t, buyer, seller, { status: 1, fee: 200, feeBy: 'yue' });
+    await t.post('/api/order/refund/apply', { uni: o.order_id, reason: '拍错了' }, buyer.token);
+    const before = await balances(t, buyer.id);
+    expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).status).toBe(200);
+    expect((await balances(t, buyer.id)).now_money).toBe(before.now_money + 1000 + 200);
+    expect(refunded).toEqual([]);
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  });
+
   it('when the provider refuses the cash refund nothing changes', async () => {
     const { buyer, o } = await asked(1);
     const buyer0 = await balances(t, buyer.id);
