@@ -3,7 +3,14 @@ import { AppError, Status } from './envelope.js';
 
 const fieldNames: Record<string, string> = {};
 
-/** Lets a module give a field a name fit for a message ("phone" → "手机号"). */
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** names of this route's fields for refusal messages, where they differ from the common ones */
+    fieldNames?: Record<string, string>;
+  }
+}
+
+/** Lets a module give a field a name fit for a message ("cartNum" → "商品数量"); shared by every route. */
 export function nameFields(names: Record<string, string>): void {
   Object.assign(fieldNames, names);
 }
@@ -15,15 +22,15 @@ interface ValidationItem {
   message?: string;
 }
 
-function fieldOf(v: ValidationItem): string {
+function fieldOf(v: ValidationItem, own: Record<string, string> | undefined): string {
   const key =
     v.keyword === 'required' ? String(v.params.missingProperty) : v.instancePath.split('/').filter(Boolean).pop() || '';
-  return fieldNames[key] ?? key;
+  return own?.[key] ?? fieldNames[key] ?? key;
 }
 
-export function validationMessage(v: ValidationItem | undefined): string {
+export function validationMessage(v: ValidationItem | undefined, own?: Record<string, string>): string {
   if (!v) return '参数错误';
-  const f = fieldOf(v);
+  const f = fieldOf(v, own);
   switch (v.keyword) {
     case 'required':
       return `缺少参数：${f}`;
@@ -66,7 +73,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return send(reply, { status: err.status, msg: err.message, data: err.data });
     }
     if (err.validation) {
-      return send(reply, { status: Status.refused, msg: validationMessage(err.validation[0]), data: null });
+      return send(reply, { status: Status.refused, msg: validationMessage(err.validation[0], req.routeOptions.config?.fieldNames), data: null });
     }
     const known = err.code ? transportMessages[err.code] : undefined;
     if (known) {
