@@ -3,7 +3,8 @@
 import { platform, type PayResult, type WechatPayRequest } from '@/common/platform'
 import { open } from '@/common/shell'
 import { react410 } from '@/common/session'
-import { showDialog, toast } from '@/common/ui'
+import type { ApiReply } from '@/common/request'
+import { showDialog, showToast, toast } from '@/common/ui'
 import { orderPay } from '@/common/api/checkout'
 
 /** WeChat app-pay parameters as the server sends them. */
@@ -143,4 +144,30 @@ export async function orderPayment(uni: string, paytype: 'alipay' | 'weixin' | '
     return
   }
   if (reply.status === 200) toast(reply.msg)
+}
+
+export const RECHARGE_DONE = '充值成功'
+export const RECHARGE_FAILED = '充值失败'
+
+/**
+ * Recharge and membership purchase: the server prepares the payment, `pick` finds it in the reply data.
+ * WeChat: 410000 toast and login, other refusals their msg, the outcome as a 3-second toast. Alipay: only
+ * a 200 reply opens the pay page.
+ */
+export async function payPurchase<T>(
+  paytype: 'alipay' | 'weixin',
+  reply: ApiReply<T> | undefined,
+  pick: (data: T) => unknown,
+): Promise<void> {
+  if (!reply) return
+  if (paytype === 'alipay') {
+    if (reply.status === 200) await openPayPage(pick(reply.data))
+    return
+  }
+  if (reply.status === 410000) return react410('toastJump')
+  if (reply.status !== 200) return toast(reply.msg)
+  const result = await handOffWechat(pick(reply.data))
+  if (!result) return
+  if (result.ok) showToast({ type: 'success', message: RECHARGE_DONE, duration: 3000 })
+  else toast(RECHARGE_FAILED, 3000)
 }

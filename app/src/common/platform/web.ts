@@ -1,6 +1,7 @@
 import type { Platform, PlatformName, WechatPayRequest } from './types'
 import { open } from '@/common/shell/stack'
 import { waitForScan } from './scanChannel'
+import { sandboxPay } from './sandboxPay'
 
 export function webPlatformName(userAgent: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
@@ -60,11 +61,8 @@ const secureWeb: Platform['secure'] = {
   },
 }
 
-/** Where the web has no WeChat Pay; checkout replaces this with the sandbox pay sheet. */
-export let webPay: (req: WechatPayRequest) => Promise<{ ok: true } | { ok: false; reason: string }> = async () => ({
-  ok: false,
-  reason: '当前环境不支持微信支付',
-})
+/** The web has no WeChat Pay: a sandbox pay sheet confirms through the server's sandbox provider. */
+export let webPay: (req: WechatPayRequest) => Promise<{ ok: true } | { ok: false; reason: string }> = sandboxPay
 export function setWebPay(fn: typeof webPay): void {
   webPay = fn
 }
