@@ -68,7 +68,8 @@ export function useLoginPage() {
     const reply = await passwordLogin(phone.value, password.value)
     if (!reply) return
     if (reply.status !== 200) return toast(reply.msg)
-    await setPassword(password.value)
+    // the secure store may answer late (or never, in some browsers); the login does not wait for it
+    void setPassword(password.value).catch(() => undefined)
     loggedIn(reply.data.token)
   }
 

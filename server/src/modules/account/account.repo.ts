@@ -91,8 +91,8 @@ export async function endOtherSessions(db: Executor, uid: number, keepTokenHash:
 
 // ---- SMS codes
 
-export function lastCodeSent(db: Executor, phone: string) {
-  return db.selectFrom('sms_codes').select(['created_at']).where('phone', '=', phone).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+export function lastCodeSent(db: Executor, phone: string, purpose: CodePurpose) {
+  return db.selectFrom('sms_codes').select(['created_at']).where('phone', '=', phone).where('purpose', '=', purpose).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 export async function codesSentSince(db: Executor, phone: string, since: number): Promise<number> {

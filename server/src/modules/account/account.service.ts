@@ -26,7 +26,7 @@ const codeHash = (salt: string, code: string) => createHash('sha256').update(`${
 
 // ---- SMS codes
 
-/** Sends a fresh 6-digit code, within the resend interval and the daily cap of the phone. */
+/** Sends a fresh 6-digit code, within the resend interval (per purpose) and the daily cap of the phone. */
 export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurpose, ip: string): Promise<void> {
   if (!PHONE.test(phone)) fail('手机号格式不正确');
   const known = await repo.findUserByPhone(ctx.db, phone);
@@ -35,7 +35,7 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
   if (known && known.status !== 1) fail('该账号已停用');
 
   const t = now();
-  const last = await repo.lastCodeSent(ctx.db, phone);
+  const last = await repo.lastCodeSent(ctx.db, phone, purpose);
   if (last && t - last.created_at < RESEND_AFTER) fail(`请${RESEND_AFTER - (t - last.created_at)}秒后再获取验证码`);
   if ((await repo.codesSentSince(ctx.db, phone, t - 86400)) >= DAILY_CAP) fail('今日获取验证码次数已达上限，请明天再试');
 

@@ -74,8 +74,8 @@ describe('SMS codes', () => {
     expect((await form('loginsmscode', { account: p })).status).toBe(200);
     later(30);
     expect(await form('loginsmscode', { account: p })).toMatchObject({ status: 400, msg: '请30秒后再获取验证码' });
-    // the wait holds across purposes: both pages share one countdown
-    expect((await form('register/verify', { phone: p, type: 'register' })).status).toBe(400);
+    // a code for another purpose has its own wait (a registration just done must not block the login code)
+    expect((await form('register/verify', { phone: p, type: 'register' })).status).toBe(200);
     later(31);
     expect((await form('loginsmscode', { account: p })).status).toBe(200);
   });

@@ -54,7 +54,7 @@ export function useForgetPwdPage() {
     if (!reply) return
     if (reply.status !== 200) return toast(reply.msg)
     // keep the remembered password of this number right for the login page's pre-fill
-    if (getItem('mobile') === phone.value) await setPassword(password.value)
+    if (getItem('mobile') === phone.value) void setPassword(password.value).catch(() => undefined)
     toast(reply.msg)
     setTimeout(() => back(), 1500)
   }

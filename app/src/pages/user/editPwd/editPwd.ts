@@ -3,7 +3,7 @@ import { editPassword, getUser, sendVerifyCode } from '@/common/api/account'
 import { react410 } from '@/common/session'
 import { back, onLoad, onShow } from '@/common/shell'
 import { requestCode, smsTimer } from '@/common/smsTimer'
-import { getItem, getPassword, setPassword } from '@/common/storage'
+import { getItem, setPassword } from '@/common/storage'
 import { showDialog, toast } from '@/common/ui'
 
 /** 0: prove it by the old password, 1: by an SMS code sent to the own phone. */
@@ -59,7 +59,7 @@ export function useEditPwdPage() {
     if (!reply) return
     if (reply.status === 410000) return react410('jump')
     if (reply.status !== 200) return toast(reply.msg)
-    if (getItem('mobile') === phone.value && (await getPassword())) await setPassword(f.password)
+    if (getItem('mobile') === phone.value) void setPassword(f.password).catch(() => undefined)
     await showDialog({ title: '提示', message: reply.msg })
     back()
   }

@@ -35,7 +35,7 @@ export function useCancellPage() {
     if (reply.status === 410000) return react410('jump')
     if (reply.status !== 200) return toast(reply.msg)
     toast('注销成功！')
-    await sessionReset()
+    void sessionReset().catch(() => undefined)
     setTimeout(() => switchTab(HOME_TAB), 1500)
   }
 
