@@ -1,76 +1,76 @@
-import { ref } from 'vue'
-import { passwordLogin, quickLogin, sendLoginCode } from '@/common/api/account'
-import { onLoad, onShow, open, switchTab } from '@/common/shell'
-import { isPhone, requestCode, smsTimer } from '@/common/smsTimer'
-import { getItem, getPassword, setItem, setPassword } from '@/common/storage'
-import { toast } from '@/common/ui'
+import { ref } from 'vue';
+import { passwordLogin, quickLogin, sendLoginCode } from '@/common/api/account';
+import { onLoad, onShow, open, switchTab } from '@/common/shell';
+import { isPhone, requestCode, smsTimer } from '@/common/smsTimer';
+import { getItem, getPassword, setItem, setPassword } from '@/common/storage';
+import { toast } from '@/common/ui';
 
-export const USER_TAB = '/pages/user/user'
-export type LoginMode = 0 | 1
+export const USER_TAB = '/pages/user/user';
+export type LoginMode = 0 | 1;
 
 /** Why a code may not be asked for, or null. */
 export function codeRequestProblem(phone: string): string | null {
-  return isPhone(phone) ? null : '请输入正确手机号'
+  return isPhone(phone) ? null : '请输入正确手机号';
 }
 
 /** Why a password login may not be sent, or null; checked in this order. */
 export function passwordLoginProblem(phone: string, password: string): string | null {
-  if (!phone || phone.length !== 11 || !password) return '输入正确的手机号或密码'
-  if (!isPhone(phone)) return '手机号格式不正确'
-  return null
+  if (!phone || phone.length !== 11 || !password) return '输入正确的手机号或密码';
+  if (!isPhone(phone)) return '手机号格式不正确';
+  return null;
 }
 
 export function useLoginPage() {
-  const mode = ref<LoginMode>(0)
-  const phone = ref('')
-  const code = ref('')
-  const password = ref('')
+  const mode = ref<LoginMode>(0);
+  const phone = ref('');
+  const code = ref('');
+  const password = ref('');
 
   async function prefill(): Promise<void> {
-    const mobile = getItem('mobile')
-    const pwd = await getPassword()
+    const mobile = getItem('mobile');
+    const pwd = await getPassword();
     if (mobile && pwd) {
-      phone.value = mobile
-      password.value = pwd
+      phone.value = mobile;
+      password.value = pwd;
     }
   }
 
-  onLoad(() => smsTimer.resume())
+  onLoad(() => smsTimer.resume());
   onShow(() => {
-    void prefill()
-    smsTimer.resume()
-  })
+    void prefill();
+    smsTimer.resume();
+  });
 
   async function sendCode(): Promise<void> {
-    if (smsTimer.running.value) return
-    const problem = codeRequestProblem(phone.value)
-    if (problem) return toast(problem)
-    await requestCode(() => sendLoginCode(phone.value))
+    if (smsTimer.running.value) return;
+    const problem = codeRequestProblem(phone.value);
+    if (problem) return toast(problem);
+    await requestCode(() => sendLoginCode(phone.value));
   }
 
   function loggedIn(token: string): void {
-    setItem('userToken', token)
-    setItem('mobile', phone.value)
-    switchTab(USER_TAB)
+    setItem('userToken', token);
+    setItem('mobile', phone.value);
+    switchTab(USER_TAB);
   }
 
   async function smsLogin(): Promise<void> {
     // the server judges phone and code
-    const reply = await quickLogin(phone.value, code.value)
-    if (!reply) return
-    if (reply.status === 200) loggedIn(reply.data.token)
-    else toast(reply.msg)
+    const reply = await quickLogin(phone.value, code.value);
+    if (!reply) return;
+    if (reply.status === 200) loggedIn(reply.data.token);
+    else toast(reply.msg);
   }
 
   async function pwdLogin(): Promise<void> {
-    const problem = passwordLoginProblem(phone.value, password.value)
-    if (problem) return toast(problem)
-    const reply = await passwordLogin(phone.value, password.value)
-    if (!reply) return
-    if (reply.status !== 200) return toast(reply.msg)
+    const problem = passwordLoginProblem(phone.value, password.value);
+    if (problem) return toast(problem);
+    const reply = await passwordLogin(phone.value, password.value);
+    if (!reply) return;
+    if (reply.status !== 200) return toast(reply.msg);
     // the secure store may answer late (or never, in some browsers); the login does not wait for it
-    void setPassword(password.value).catch(() => undefined)
-    loggedIn(reply.data.token)
+    void setPassword(password.value).catch(() => undefined);
+    loggedIn(reply.data.token);
   }
 
   return {
@@ -84,5 +84,5 @@ export function useLoginPage() {
     pwdLogin,
     toRegister: () => open('/pages/register/register'),
     toForget: () => open('/pages/login/forgetPwd/forgetPwd'),
-  }
+  };
 }

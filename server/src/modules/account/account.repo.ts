@@ -5,13 +5,30 @@ import type { CodePurpose } from './account.tables.js';
 // ---- users
 
 export function findUserByPhone(db: Executor, phone: string) {
-  return db.selectFrom('users').select(['id', 'phone', 'password_hash', 'status']).where('phone', '=', phone).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['id', 'phone', 'password_hash', 'status'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
 }
 
 export function findUser(db: Executor, id: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'phone', 'nickname', 'avatar', 'password_hash', 'now_money', 'order_frozen', 'brokerage', 'integral', 'audit', 'commission_level', 'status'])
+    .select([
+      'id',
+      'phone',
+      'nickname',
+      'avatar',
+      'password_hash',
+      'now_money',
+      'order_frozen',
+      'brokerage',
+      'integral',
+      'audit',
+      'commission_level',
+      'status',
+    ])
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -20,7 +37,11 @@ export async function insertUser(
   db: Executor,
   u: { phone: string; nickname: string; password_hash: string | null; spread_uid: number | null; created_at: number },
 ): Promise<number> {
-  const row = await db.insertInto('users').values({ ...u, avatar: '' }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('users')
+    .values({ ...u, avatar: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -92,7 +113,15 @@ export async function endOtherSessions(db: Executor, uid: number, keepTokenHash:
 // ---- SMS codes
 
 export function lastCodeSent(db: Executor, phone: string, purpose: CodePurpose) {
-  return db.selectFrom('sms_codes').select(['created_at']).where('phone', '=', phone).where('purpose', '=', purpose).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return db
+    .selectFrom('sms_codes')
+    .select(['created_at'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 export async function codesSentSince(db: Executor, phone: string, since: number): Promise<number> {
@@ -107,9 +136,21 @@ export async function codesSentSince(db: Executor, phone: string, since: number)
 
 export async function insertCode(
   db: Executor,
-  c: { phone: string; purpose: CodePurpose; salt: string; code_hash: string; ip: string; created_at: number; expires_at: number },
+  c: {
+    phone: string;
+    purpose: CodePurpose;
+    salt: string;
+    code_hash: string;
+    ip: string;
+    created_at: number;
+    expires_at: number;
+  },
 ): Promise<number> {
-  const row = await db.insertInto('sms_codes').values({ ...c, tries: 0 }).returning('id').executeTakeFirstOrThrow();
+  const row = await db
+    .insertInto('sms_codes')
+    .values({ ...c, tries: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -139,7 +180,12 @@ export async function countTry(db: Executor, id: number, maxTries: number): Prom
 
 /** Uses a code once: false when another request took it first. */
 export async function useCode(db: Executor, id: number, at: number): Promise<boolean> {
-  const r = await db.updateTable('sms_codes').set({ used_at: at }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  const r = await db
+    .updateTable('sms_codes')
+    .set({ used_at: at })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
 

@@ -13,7 +13,10 @@ export const LoginForm = Type.Object({ account: Text(20), password: Text(64) });
 export const RegisterForm = Type.Object({ account: Text(20), captcha: Text(10), password: Text(64), spread: Text(20) });
 export const ResetForm = Type.Object({ account: Text(20), captcha: Text(10), password: Text(64) });
 
-export const EditBody = Type.Object({ avatar: Type.String({ maxLength: 500 }), nickname: Type.String({ maxLength: 100 }) });
+export const EditBody = Type.Object({
+  avatar: Type.String({ maxLength: 500 }),
+  nickname: Type.String({ maxLength: 100 }),
+});
 export const EditPwdBody = Type.Object({
   old_password: Type.Optional(Text(64)),
   captcha: Type.Optional(Text(10)),
@@ -40,4 +43,9 @@ export const UserRecord = Type.Object({
   team: Type.Number(),
 });
 
-export const Agreement = Type.Object({ id: Type.Number(), key: Type.String(), name: Type.String(), content: Type.String() });
+export const Agreement = Type.Object({
+  id: Type.Number(),
+  key: Type.String(),
+  name: Type.String(),
+  content: Type.String(),
+});

@@ -37,11 +37,20 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
   const t = now();
   const last = await repo.lastCodeSent(ctx.db, phone, purpose);
   if (last && t - last.created_at < RESEND_AFTER) fail(`请${RESEND_AFTER - (t - last.created_at)}秒后再获取验证码`);
-  if ((await repo.codesSentSince(ctx.db, phone, t - 86400)) >= DAILY_CAP) fail('今日获取验证码次数已达上限，请明天再试');
+  if ((await repo.codesSentSince(ctx.db, phone, t - 86400)) >= DAILY_CAP)
+    fail('今日获取验证码次数已达上限，请明天再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64url');
-  await repo.insertCode(ctx.db, { phone, purpose, salt, code_hash: codeHash(salt, code), ip, created_at: t, expires_at: t + CODE_TTL });
+  await repo.insertCode(ctx.db, {
+    phone,
+    purpose,
+    salt,
+    code_hash: codeHash(salt, code),
+    ip,
+    created_at: t,
+    expires_at: t + CODE_TTL,
+  });
   await ctx.sms.send({ phone, code, purpose });
 }
 
@@ -84,7 +93,15 @@ export async function quickLogin(ctx: AppContext, phone: string, code: string): 
     await useCode(tx, codeId);
     const user = await repo.findUserByPhone(tx, phone);
     if (user && user.status !== 1) fail('该账号已停用');
-    const id = user ? user.id : await repo.insertUser(tx, { phone, nickname: defaultNickname(phone), password_hash: null, spread_uid: null, created_at: now() });
+    const id = user
+      ? user.id
+      : await repo.insertUser(tx, {
+          phone,
+          nickname: defaultNickname(phone),
+          password_hash: null,
+          spread_uid: null,
+          created_at: now(),
+        });
     await repo.clearThrottle(tx, phone);
     return createSession(tx, id, ctx.config.sessionTtlSeconds);
   });
@@ -98,7 +115,8 @@ export async function passwordLogin(ctx: AppContext, phone: string, password: st
   if (!password) fail('请输入密码');
   const t = now();
   const throttle = await repo.throttleOf(ctx.db, phone);
-  if (throttle && throttle.locked_until > t) fail(`登录失败次数过多，请${Math.ceil((throttle.locked_until - t) / 60)}分钟后再试`);
+  if (throttle && throttle.locked_until > t)
+    fail(`登录失败次数过多，请${Math.ceil((throttle.locked_until - t) / 60)}分钟后再试`);
   const user = await repo.findUserByPhone(ctx.db, phone);
   const good = await verifyPassword(password, user?.password_hash ?? null);
   if (!user || !good || user.status !== 1) {
@@ -110,7 +128,10 @@ export async function passwordLogin(ctx: AppContext, phone: string, password: st
   return createSession(ctx.db, user.id, ctx.config.sessionTtlSeconds);
 }
 
-export async function register(ctx: AppContext, input: { phone: string; code: string; password: string; spread: string }): Promise<void> {
+export async function register(
+  ctx: AppContext,
+  input: { phone: string; code: string; password: string; spread: string },
+): Promise<void> {
   if (!PHONE.test(input.phone)) fail('手机号格式不正确');
   checkNewPassword(input.password);
   let spreadUid: number | null = null;
@@ -126,17 +147,27 @@ export async function register(ctx: AppContext, input: { phone: string; code: st
   try {
     await inTx(ctx.db, async (tx) => {
       await useCode(tx, codeId);
-      await repo.insertUser(tx, { phone: input.phone, nickname: defaultNickname(input.phone), password_hash: hash, spread_uid: spreadUid, created_at: now() });
+      await repo.insertUser(tx, {
+        phone: input.phone,
+        nickname: defaultNickname(input.phone),
+        password_hash: hash,
+        spread_uid: spreadUid,
+        created_at: now(),
+      });
     });
   } catch (err) {
     // two registrations of one phone at the same moment: the unique phone decides
-    if (!(err instanceof AppError) && (await repo.findUserByPhone(ctx.db, input.phone))) fail('该手机号已注册，请直接登录');
+    if (!(err instanceof AppError) && (await repo.findUserByPhone(ctx.db, input.phone)))
+      fail('该手机号已注册，请直接登录');
     throw err;
   }
 }
 
 /** Forgotten password: a reset code sets a new one and ends every session of the account. */
-export async function resetPassword(ctx: AppContext, input: { phone: string; code: string; password: string }): Promise<void> {
+export async function resetPassword(
+  ctx: AppContext,
+  input: { phone: string; code: string; password: string },
+): Promise<void> {
   if (!PHONE.test(input.phone)) fail('手机号格式不正确');
   checkNewPassword(input.password);
   const user = await repo.findUserByPhone(ctx.db, input.phone);
@@ -152,7 +183,11 @@ export async function resetPassword(ctx: AppContext, input: { phone: string; cod
 }
 
 /** Password change by the old password or a reset code sent to the own phone; other sessions end. */
-export async function changePassword(ctx: AppContext, who: AuthUser, input: { oldPassword: string; code: string; password: string }): Promise<void> {
+export async function changePassword(
+  ctx: AppContext,
+  who: AuthUser,
+  input: { oldPassword: string; code: string; password: string },
+): Promise<void> {
   const user = await repo.findUser(ctx.db, who.id);
   if (!user || !user.phone) return fail('账号不存在');
   checkNewPassword(input.password);
@@ -209,7 +244,11 @@ export function isOwnPicture(url: string, publicUrl: string): boolean {
   return UPLOADED.test(path);
 }
 
-export async function editProfile(ctx: AppContext, uid: number, input: { avatar: string; nickname: string }): Promise<void> {
+export async function editProfile(
+  ctx: AppContext,
+  uid: number,
+  input: { avatar: string; nickname: string },
+): Promise<void> {
   const u = await repo.findUser(ctx.db, uid);
   if (!u) return fail('账号不存在');
   const nickname = input.nickname.trim();

@@ -30,7 +30,10 @@ const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(
 async function registered(pwd = 'secret123', spread = ''): Promise<string> {
   const p = phone();
   expect(await form('register/verify', { phone: p, type: 'register' })).toMatchObject({ status: 200 });
-  expect(await form('register', { account: p, captcha: await lastCode(p), password: pwd, spread })).toMatchObject({ status: 200, msg: '注册成功' });
+  expect(await form('register', { account: p, captcha: await lastCode(p), password: pwd, spread })).toMatchObject({
+    status: 200,
+    msg: '注册成功',
+  });
   return p;
 }
 async function loggedIn(): Promise<{ phone: string; token: string }> {
@@ -87,7 +90,10 @@ describe('SMS codes', () => {
       expect((await form('loginsmscode', { account: p })).status).toBe(200);
       later(61);
     }
-    expect(await form('loginsmscode', { account: p })).toMatchObject({ status: 400, msg: '今日获取验证码次数已达上限，请明天再试' });
+    expect(await form('loginsmscode', { account: p })).toMatchObject({
+      status: 400,
+      msg: '今日获取验证码次数已达上限，请明天再试',
+    });
     later(86400);
     expect((await form('loginsmscode', { account: p })).status).toBe(200);
   });
@@ -102,7 +108,10 @@ describe('SMS codes', () => {
 
   it('"register/verify" refuses a phone that is already registered', async () => {
     const p = await registered();
-    expect(await form('register/verify', { phone: p, type: 'register' })).toMatchObject({ status: 400, msg: '该手机号已注册，请直接登录' });
+    expect(await form('register/verify', { phone: p, type: 'register' })).toMatchObject({
+      status: 400,
+      msg: '该手机号已注册，请直接登录',
+    });
   });
 });
 
@@ -113,7 +122,10 @@ describe('SMS login', () => {
     const code = await lastCode(p);
     const r = await form<{ token: string }>('quicklogin', { account: p, code });
     expect(r.status).toBe(200);
-    expect((await t.get<{ phone: string; nickname: string }>('/api/user', r.data.token)).data).toMatchObject({ phone: p, nickname: `用户${p.slice(-4)}` });
+    expect((await t.get<{ phone: string; nickname: string }>('/api/user', r.data.token)).data).toMatchObject({
+      phone: p,
+      nickname: `用户${p.slice(-4)}`,
+    });
     expect(await form('quicklogin', { account: p, code })).toMatchObject({ status: 400, msg: '请先获取验证码' });
   });
 
@@ -121,9 +133,19 @@ describe('SMS login', () => {
     const p = phone();
     await form('loginsmscode', { account: p });
     const code = await lastCode(p);
-    for (let i = 1; i <= 4; i++) expect(await form('quicklogin', { account: p, code: wrong(code) })).toMatchObject({ status: 400, msg: '验证码错误' });
-    expect(await form('quicklogin', { account: p, code: wrong(code) })).toMatchObject({ status: 400, msg: '验证码错误次数过多，请重新获取' });
-    expect(await form('quicklogin', { account: p, code })).toMatchObject({ status: 400, msg: '验证码错误次数过多，请重新获取' });
+    for (let i = 1; i <= 4; i++)
+      expect(await form('quicklogin', { account: p, code: wrong(code) })).toMatchObject({
+        status: 400,
+        msg: '验证码错误',
+      });
+    expect(await form('quicklogin', { account: p, code: wrong(code) })).toMatchObject({
+      status: 400,
+      msg: '验证码错误次数过多，请重新获取',
+    });
+    expect(await form('quicklogin', { account: p, code })).toMatchObject({
+      status: 400,
+      msg: '验证码错误次数过多，请重新获取',
+    });
   });
 
   it('refuses a code older than 5 minutes', async () => {
@@ -131,7 +153,10 @@ describe('SMS login', () => {
     const p = phone();
     await form('loginsmscode', { account: p });
     later(301);
-    expect(await form('quicklogin', { account: p, code: await lastCode(p) })).toMatchObject({ status: 400, msg: '验证码已过期，请重新获取' });
+    expect(await form('quicklogin', { account: p, code: await lastCode(p) })).toMatchObject({
+      status: 400,
+      msg: '验证码已过期，请重新获取',
+    });
   });
 
   it('refuses empty fields with a message', async () => {
@@ -141,7 +166,10 @@ describe('SMS login', () => {
   it('does not accept a registration code for login', async () => {
     const p = phone();
     await form('register/verify', { phone: p, type: 'register' });
-    expect(await form('quicklogin', { account: p, code: await lastCode(p) })).toMatchObject({ status: 400, msg: '请先获取验证码' });
+    expect(await form('quicklogin', { account: p, code: await lastCode(p) })).toMatchObject({
+      status: 400,
+      msg: '请先获取验证码',
+    });
   });
 });
 
@@ -164,8 +192,12 @@ describe('password login', () => {
   it('locks a phone for 15 minutes after 5 failures, even for the right password', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const p = await registered();
-    for (let i = 0; i < 5; i++) expect((await form('login', { account: p, password: 'nope123' })).msg).toBe('手机号或密码错误');
-    expect(await form('login', { account: p, password: 'secret123' })).toMatchObject({ status: 400, msg: '登录失败次数过多，请15分钟后再试' });
+    for (let i = 0; i < 5; i++)
+      expect((await form('login', { account: p, password: 'nope123' })).msg).toBe('手机号或密码错误');
+    expect(await form('login', { account: p, password: 'secret123' })).toMatchObject({
+      status: 400,
+      msg: '登录失败次数过多，请15分钟后再试',
+    });
     later(15 * 60 + 1);
     expect((await form('login', { account: p, password: 'secret123' })).status).toBe(200);
   });
@@ -188,7 +220,11 @@ describe('registration', () => {
   it('records the inviter, who sees the new user in the team', async () => {
     const inviter = await loggedIn();
     const p = await registered('secret123', inviter.phone);
-    const row = await t.ctx.db.selectFrom('users').select('spread_uid').where('phone', '=', p).executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom('users')
+      .select('spread_uid')
+      .where('phone', '=', p)
+      .executeTakeFirstOrThrow();
     const me = await t.get<{ uid: number; team: number }>('/api/user', inviter.token);
     expect(row.spread_uid).toBe(me.data.uid);
     expect(me.data.team).toBe(1);
@@ -201,24 +237,70 @@ describe('GET user', () => {
     const uid = (await t.get<{ uid: number }>('/api/user', u.token)).data.uid;
     await changeBalance(t.ctx.db, { userId: uid, account: 'now_money', amount: 12345, kind: 'test' });
     expect((await t.get('/api/user', u.token)).data).toEqual({
-      uid, nickname: `用户${u.phone.slice(-4)}`, avatar: '', phone: u.phone, now_money: 123.45, integral: 0,
-      is_shop: 0, shop_id: 0, send: 0, audit: 0, commission_level: 0, a_make_money: 1, i_make_money: 1, team: 0,
+      uid,
+      nickname: `用户${u.phone.slice(-4)}`,
+      avatar: '',
+      phone: u.phone,
+      now_money: 123.45,
+      integral: 0,
+      is_shop: 0,
+      shop_id: 0,
+      send: 0,
+      audit: 0,
+      commission_level: 0,
+      a_make_money: 1,
+      i_make_money: 1,
+      team: 0,
     });
-    const shop = await t.ctx.db.insertInto('shops').values({
-      owner_uid: uid, shop_name: '测试小店', shop_img: '', person_name: '', person_tel: '', province: '', city: '', district: '',
-      detail: '', extent: '', lng: 0, lat: 0, status: 1, created_at: now(),
-    }).returning('id').executeTakeFirstOrThrow();
+    const shop = await t.ctx.db
+      .insertInto('shops')
+      .values({
+        owner_uid: uid,
+        shop_name: '测试小店',
+        shop_img: '',
+        person_name: '',
+        person_tel: '',
+        province: '',
+        city: '',
+        district: '',
+        detail: '',
+        extent: '',
+        lng: 0,
+        lat: 0,
+        status: 1,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const buyer = await t.user();
     const order = {
-      uid: buyer.id, shop_id: shop.id, pay_type: 'yue', total_num: 1, total_price: 100, pay_price: 100, fee_price: 0, delivery: 1,
-      real_name: '', user_phone: '', user_address: '', mark: '', add_time: now(), pay_time: now(), ship_time: null, take_time: null,
-      cancel_time: null, expire_time: now(),
+      uid: buyer.id,
+      shop_id: shop.id,
+      pay_type: 'yue',
+      total_num: 1,
+      total_price: 100,
+      pay_price: 100,
+      fee_price: 0,
+      delivery: 1,
+      real_name: '',
+      user_phone: '',
+      user_address: '',
+      mark: '',
+      add_time: now(),
+      pay_time: now(),
+      ship_time: null,
+      take_time: null,
+      cancel_time: null,
+      expire_time: now(),
     };
-    await t.ctx.db.insertInto('orders').values([
-      { ...order, order_id: `T${uid}a`, status: 1 },
-      { ...order, order_id: `T${uid}b`, status: 1 },
-      { ...order, order_id: `T${uid}c`, status: 2 },
-    ]).execute();
+    await t.ctx.db
+      .insertInto('orders')
+      .values([
+        { ...order, order_id: `T${uid}a`, status: 1 },
+        { ...order, order_id: `T${uid}b`, status: 1 },
+        { ...order, order_id: `T${uid}c`, status: 2 },
+      ])
+      .execute();
     expect((await t.get('/api/user', u.token)).data).toMatchObject({ is_shop: 1, shop_id: shop.id, send: 2 });
   });
 
@@ -230,7 +312,11 @@ describe('GET user', () => {
 describe('user/edit', () => {
   const own = () => `${t.ctx.config.publicUrl}/uploads/ab/${'c'.repeat(32)}.png`;
   it.each([
-    ['a picture of another site', () => ({ avatar: 'https://evil.example/a.png', nickname: '小明' }), '头像图片无效，请重新上传'],
+    [
+      'a picture of another site',
+      () => ({ avatar: 'https://evil.example/a.png', nickname: '小明' }),
+      '头像图片无效，请重新上传',
+    ],
     ['a script address', () => ({ avatar: 'javascript:alert(1)', nickname: '小明' }), '头像图片无效，请重新上传'],
     ['an empty nickname', () => ({ avatar: '', nickname: '   ' }), '昵称需为1到20个字'],
     ['a nickname of 21 characters', () => ({ avatar: '', nickname: '好'.repeat(21) }), '昵称需为1到20个字'],
@@ -262,21 +348,30 @@ describe('sessions and passwords', () => {
     const u = await loggedIn();
     later(61);
     expect((await form('register/verify', { phone: u.phone, type: 'reset' })).status).toBe(200);
-    expect(await form('register/reset', { account: u.phone, captcha: await lastCode(u.phone), password: 'newpass1' })).toMatchObject({ status: 200 });
+    expect(
+      await form('register/reset', { account: u.phone, captcha: await lastCode(u.phone), password: 'newpass1' }),
+    ).toMatchObject({ status: 200 });
     expect((await t.get('/api/user', u.token)).status).toBe(410000);
     expect((await form('login', { account: u.phone, password: 'secret123' })).status).toBe(400);
     expect((await form('login', { account: u.phone, password: 'newpass1' })).status).toBe(200);
   });
 
   it('asks for a reset code only for a registered phone', async () => {
-    expect(await form('register/verify', { phone: phone(), type: 'reset' })).toMatchObject({ status: 400, msg: '该手机号尚未注册' });
+    expect(await form('register/verify', { phone: phone(), type: 'reset' })).toMatchObject({
+      status: 400,
+      msg: '该手机号尚未注册',
+    });
   });
 
   it('changes the password by the old one, keeping this session and ending the others', async () => {
     const u = await loggedIn();
     const other = (await form<{ token: string }>('login', { account: u.phone, password: 'secret123' })).data.token;
-    expect(await t.post('/api/user/edit_pwd', { old_password: 'wrong12', password: 'newpass2' }, u.token)).toMatchObject({ status: 400, msg: '原密码不正确' });
-    expect((await t.post('/api/user/edit_pwd', { old_password: 'secret123', password: 'newpass2' }, u.token)).status).toBe(200);
+    expect(
+      await t.post('/api/user/edit_pwd', { old_password: 'wrong12', password: 'newpass2' }, u.token),
+    ).toMatchObject({ status: 400, msg: '原密码不正确' });
+    expect(
+      (await t.post('/api/user/edit_pwd', { old_password: 'secret123', password: 'newpass2' }, u.token)).status,
+    ).toBe(200);
     expect((await t.get('/api/user', u.token)).status).toBe(200);
     expect((await t.get('/api/user', other)).status).toBe(410000);
     expect((await form('login', { account: u.phone, password: 'newpass2' })).status).toBe(200);
@@ -287,7 +382,9 @@ describe('sessions and passwords', () => {
     const u = await loggedIn();
     later(61);
     await form('register/verify', { phone: u.phone, type: 'reset' });
-    expect((await t.post('/api/user/edit_pwd', { captcha: await lastCode(u.phone), password: 'bycode1' }, u.token)).status).toBe(200);
+    expect(
+      (await t.post('/api/user/edit_pwd', { captcha: await lastCode(u.phone), password: 'bycode1' }, u.token)).status,
+    ).toBe(200);
     expect((await form('login', { account: u.phone, password: 'bycode1' })).status).toBe(200);
   });
 });
@@ -296,7 +393,10 @@ describe('closing an account', () => {
   it('refuses a phone that is not the own one and closes nothing', async () => {
     const u = await loggedIn();
     const someone = await registered();
-    expect(await t.post('/api/user/cancel', { phone: someone }, u.token)).toMatchObject({ status: 400, msg: '手机号与当前账号不符' });
+    expect(await t.post('/api/user/cancel', { phone: someone }, u.token)).toMatchObject({
+      status: 400,
+      msg: '手机号与当前账号不符',
+    });
     expect((await t.get('/api/user', u.token)).status).toBe(200);
   });
 
@@ -304,7 +404,10 @@ describe('closing an account', () => {
     const u = await loggedIn();
     const uid = (await t.get<{ uid: number }>('/api/user', u.token)).data.uid;
     await changeBalance(t.ctx.db, { userId: uid, account: 'now_money', amount: 100, kind: 'test' });
-    expect(await t.post('/api/user/cancel', { phone: u.phone }, u.token)).toMatchObject({ status: 400, msg: '账户中还有余额或佣金，请处理完后再注销' });
+    expect(await t.post('/api/user/cancel', { phone: u.phone }, u.token)).toMatchObject({
+      status: 400,
+      msg: '账户中还有余额或佣金，请处理完后再注销',
+    });
   });
 
   it('ends every session, removes the personal data, keeps the ledger and frees the phone', async () => {
@@ -314,14 +417,27 @@ describe('closing an account', () => {
     await changeBalance(t.ctx.db, { userId: uid, account: 'now_money', amount: -500, kind: 'test' });
     const other = (await form<{ token: string }>('login', { account: u.phone, password: 'secret123' })).data.token;
 
-    expect(await t.post('/api/user/cancel', { phone: u.phone }, u.token)).toEqual({ status: 200, msg: '注销成功！', data: null });
+    expect(await t.post('/api/user/cancel', { phone: u.phone }, u.token)).toEqual({
+      status: 200,
+      msg: '注销成功！',
+      data: null,
+    });
 
     for (const token of [u.token, other]) expect((await t.get('/api/user', token)).status).toBe(410000);
     const row = await t.ctx.db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ phone: null, password_hash: null, avatar: '', nickname: '已注销用户', status: 0 });
-    expect(await t.ctx.db.selectFrom('sessions').select('token_hash').where('token_hash', '=', hashToken(u.token)).executeTakeFirst()).toBeUndefined();
+    expect(
+      await t.ctx.db
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('token_hash', '=', hashToken(u.token))
+        .executeTakeFirst(),
+    ).toBeUndefined();
     expect(await t.ctx.db.selectFrom('ledger').select('id').where('user_id', '=', uid).execute()).toHaveLength(2);
-    expect(await form('login', { account: u.phone, password: 'secret123' })).toMatchObject({ status: 400, msg: '手机号或密码错误' });
+    expect(await form('login', { account: u.phone, password: 'secret123' })).toMatchObject({
+      status: 400,
+      msg: '手机号或密码错误',
+    });
     // the number may be registered again, as a new account
     expect((await form('register/verify', { phone: u.phone, type: 'register' })).status).toBe(200);
   });
@@ -330,7 +446,13 @@ describe('closing an account', () => {
 describe('protocol', () => {
   it('lists the agreements with the privacy policy at 3 and the service agreement at 4', async () => {
     const r = await t.get<{ name: string; content: string }[]>('/api/protocol');
-    expect(r.data.map((a) => a.name)).toEqual(['用户注册协议', '商家入驻协议', '升级会员协议', 'Tavoly易货隐私政策', '服务协议']);
+    expect(r.data.map((a) => a.name)).toEqual([
+      '用户注册协议',
+      '商家入驻协议',
+      '升级会员协议',
+      'Tavoly易货隐私政策',
+      '服务协议',
+    ]);
     expect(r.data.every((a) => a.content.length > 100)).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { resetProblem } from './forgetPwd'
+import { describe, expect, it } from 'vitest';
+import { resetProblem } from './forgetPwd';
 
 describe('resetting a forgotten password', () => {
-  const ok = { phone: '13812345678', code: '123456', password: 'secret1', confirm: 'secret1' }
+  const ok = { phone: '13812345678', code: '123456', password: 'secret1', confirm: 'secret1' };
   it.each([
     [{ ...ok, phone: '' }, '请输入手机号'],
     [{ ...ok, phone: '12812345678' }, '手机号格式不正确'],
@@ -12,6 +12,6 @@ describe('resetting a forgotten password', () => {
     [{ ...ok, confirm: 'Secret1' }, '两次输入的密码不一致'],
     [ok, null],
   ])('%o → %s', (fields, message) => {
-    expect(resetProblem(fields)).toBe(message)
-  })
-})
+    expect(resetProblem(fields)).toBe(message);
+  });
+});

@@ -1,20 +1,20 @@
-import { ref } from 'vue'
-import { resetPassword, sendVerifyCode } from '@/common/api/account'
-import { back, onLoad, onShow } from '@/common/shell'
-import { isPhone, requestCode, smsTimer } from '@/common/smsTimer'
-import { getItem, setPassword } from '@/common/storage'
-import { toast } from '@/common/ui'
+import { ref } from 'vue';
+import { resetPassword, sendVerifyCode } from '@/common/api/account';
+import { back, onLoad, onShow } from '@/common/shell';
+import { isPhone, requestCode, smsTimer } from '@/common/smsTimer';
+import { getItem, setPassword } from '@/common/storage';
+import { toast } from '@/common/ui';
 
 export interface ResetFields {
-  phone: string
-  code: string
-  password: string
-  confirm: string
+  phone: string;
+  code: string;
+  password: string;
+  confirm: string;
 }
 
 function phoneProblem(phone: string): string | null {
-  if (!phone) return '请输入手机号'
-  return isPhone(phone) ? null : '手机号格式不正确'
+  if (!phone) return '请输入手机号';
+  return isPhone(phone) ? null : '手机号格式不正确';
 }
 
 /** Why the reset may not be sent, or null; in this order. */
@@ -25,39 +25,44 @@ export function resetProblem(f: ResetFields): string | null {
     (!f.password ? '请输入新密码' : null) ??
     (f.password.length < 6 ? '密码至少需要6位' : null) ??
     (f.password !== f.confirm ? '两次输入的密码不一致' : null)
-  )
+  );
 }
 
 export function useForgetPwdPage() {
-  const phone = ref('')
-  const code = ref('')
-  const password = ref('')
-  const confirm = ref('')
+  const phone = ref('');
+  const code = ref('');
+  const password = ref('');
+  const confirm = ref('');
 
   onLoad(() => {
-    phone.value = getItem('mobile') ?? ''
-    smsTimer.resume()
-  })
-  onShow(() => smsTimer.resume())
+    phone.value = getItem('mobile') ?? '';
+    smsTimer.resume();
+  });
+  onShow(() => smsTimer.resume());
 
   async function sendCode(): Promise<void> {
-    if (smsTimer.running.value) return
-    const problem = phoneProblem(phone.value)
-    if (problem) return toast(problem)
-    await requestCode(() => sendVerifyCode(phone.value, 'reset'))
+    if (smsTimer.running.value) return;
+    const problem = phoneProblem(phone.value);
+    if (problem) return toast(problem);
+    await requestCode(() => sendVerifyCode(phone.value, 'reset'));
   }
 
   async function submit(): Promise<void> {
-    const problem = resetProblem({ phone: phone.value, code: code.value, password: password.value, confirm: confirm.value })
-    if (problem) return toast(problem)
-    const reply = await resetPassword({ account: phone.value, captcha: code.value, password: password.value })
-    if (!reply) return
-    if (reply.status !== 200) return toast(reply.msg)
+    const problem = resetProblem({
+      phone: phone.value,
+      code: code.value,
+      password: password.value,
+      confirm: confirm.value,
+    });
+    if (problem) return toast(problem);
+    const reply = await resetPassword({ account: phone.value, captcha: code.value, password: password.value });
+    if (!reply) return;
+    if (reply.status !== 200) return toast(reply.msg);
     // keep the remembered password of this number right for the login page's pre-fill
-    if (getItem('mobile') === phone.value) void setPassword(password.value).catch(() => undefined)
-    toast(reply.msg)
-    setTimeout(() => back(), 1500)
+    if (getItem('mobile') === phone.value) void setPassword(password.value).catch(() => undefined);
+    toast(reply.msg);
+    setTimeout(() => back(), 1500);
   }
 
-  return { phone, code, password, confirm, timer: smsTimer, sendCode, submit }
+  return { phone, code, password, confirm, timer: smsTimer, sendCode, submit };
 }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { editPwdProblem } from './editPwd'
+import { describe, expect, it } from 'vitest';
+import { editPwdProblem } from './editPwd';
 
 describe('changing the password', () => {
-  const ok = { mode: 0 as const, old: 'old123', code: '', password: 'secret1', confirm: 'secret1' }
+  const ok = { mode: 0 as const, old: 'old123', code: '', password: 'secret1', confirm: 'secret1' };
   it.each([
     [{ ...ok, old: '' }, '请输入原密码'],
     [{ ...ok, mode: 1 as const, old: '' }, '请输入短信验证码'],
@@ -12,6 +12,6 @@ describe('changing the password', () => {
     [{ ...ok, confirm: 'secret2' }, '两次输入的密码不一致'],
     [ok, null],
   ])('%o → %s', (fields, message) => {
-    expect(editPwdProblem(fields)).toBe(message)
-  })
-})
+    expect(editPwdProblem(fields)).toBe(message);
+  });
+});

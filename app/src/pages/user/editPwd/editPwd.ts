@@ -1,68 +1,68 @@
-import { ref } from 'vue'
-import { editPassword, getUser, sendVerifyCode } from '@/common/api/account'
-import { react410 } from '@/common/session'
-import { back, onLoad, onShow } from '@/common/shell'
-import { requestCode, smsTimer } from '@/common/smsTimer'
-import { getItem, setPassword } from '@/common/storage'
-import { showDialog, toast } from '@/common/ui'
+import { ref } from 'vue';
+import { editPassword, getUser, sendVerifyCode } from '@/common/api/account';
+import { react410 } from '@/common/session';
+import { back, onLoad, onShow } from '@/common/shell';
+import { requestCode, smsTimer } from '@/common/smsTimer';
+import { getItem, setPassword } from '@/common/storage';
+import { showDialog, toast } from '@/common/ui';
 
 /** 0: prove it by the old password, 1: by an SMS code sent to the own phone. */
-export type ProofMode = 0 | 1
+export type ProofMode = 0 | 1;
 
 export interface EditPwdFields {
-  mode: ProofMode
-  old: string
-  code: string
-  password: string
-  confirm: string
+  mode: ProofMode;
+  old: string;
+  code: string;
+  password: string;
+  confirm: string;
 }
 
 /** Why the change may not be sent, or null; in this order. */
 export function editPwdProblem(f: EditPwdFields): string | null {
-  if (f.mode === 0 && !f.old) return '请输入原密码'
-  if (f.mode === 1 && !f.code) return '请输入短信验证码'
-  if (!f.password) return '请输入新密码'
-  if (f.password.length < 6) return '密码至少需要6位'
-  if (f.password !== f.confirm) return '两次输入的密码不一致'
-  return null
+  if (f.mode === 0 && !f.old) return '请输入原密码';
+  if (f.mode === 1 && !f.code) return '请输入短信验证码';
+  if (!f.password) return '请输入新密码';
+  if (f.password.length < 6) return '密码至少需要6位';
+  if (f.password !== f.confirm) return '两次输入的密码不一致';
+  return null;
 }
 
 export function useEditPwdPage() {
-  const token = ref('')
-  const phone = ref('')
-  const mode = ref<ProofMode>(0)
-  const old = ref('')
-  const code = ref('')
-  const password = ref('')
-  const confirm = ref('')
+  const token = ref('');
+  const phone = ref('');
+  const mode = ref<ProofMode>(0);
+  const old = ref('');
+  const code = ref('');
+  const password = ref('');
+  const confirm = ref('');
 
   onLoad(async () => {
-    token.value = getItem('userToken') ?? ''
-    smsTimer.resume()
-    const reply = await getUser(token.value)
-    if (reply?.status === 200) phone.value = reply.data.phone
-    else if (reply?.status === 410000) react410('jump')
-  })
-  onShow(() => smsTimer.resume())
+    token.value = getItem('userToken') ?? '';
+    smsTimer.resume();
+    const reply = await getUser(token.value);
+    if (reply?.status === 200) phone.value = reply.data.phone;
+    else if (reply?.status === 410000) react410('jump');
+  });
+  onShow(() => smsTimer.resume());
 
   async function sendCode(): Promise<void> {
-    if (smsTimer.running.value || !phone.value) return
-    await requestCode(() => sendVerifyCode(phone.value, 'reset'))
+    if (smsTimer.running.value || !phone.value) return;
+    await requestCode(() => sendVerifyCode(phone.value, 'reset'));
   }
 
   async function submit(): Promise<void> {
-    const f = { mode: mode.value, old: old.value, code: code.value, password: password.value, confirm: confirm.value }
-    const problem = editPwdProblem(f)
-    if (problem) return toast(problem)
-    const proof = f.mode === 0 ? { old_password: f.old } : { captcha: f.code }
-    const reply = await editPassword(token.value, { ...proof, password: f.password })
-    if (!reply) return
-    if (reply.status === 410000) return react410('jump')
-    if (reply.status !== 200) return toast(reply.msg)
-    if (getItem('mobile') === phone.value) void setPassword(f.password).catch(() => undefined)
-    await showDialog({ title: '提示', message: reply.msg })
-    back()
+    const f = { mode: mode.value, old: old.value, code: code.value, password: password.value, confirm: confirm.value };
+    const problem = editPwdProblem(f);
+    if (problem) return toast(problem);
+    const proof = f.mode === 0 ? { old_password: f.old } : { captcha: f.code };
+    const reply = await editPassword(token.value, { ...proof, password: f.password });
+    if (!reply) return;
+    if (reply.status === 410000) return react410('jump');
+    if (reply.status !== 200) return toast(reply.msg);
+    if (getItem('mobile') === phone.value) void setPassword(f.password).catch(() => undefined);
+    await showDialog({ title: '提示', message: reply.msg });
+    back();
   }
 
-  return { phone, mode, old, code, password, confirm, timer: smsTimer, sendCode, submit }
+  return { phone, mode, old, code, password, confirm, timer: smsTimer, sendCode, submit };
 }

@@ -1,43 +1,43 @@
-import { ref } from 'vue'
-import { closeAccount } from '@/common/api/account'
-import { react410, sessionReset } from '@/common/session'
-import { onLoad, switchTab } from '@/common/shell'
-import { isPhone } from '@/common/smsTimer'
-import { getItem } from '@/common/storage'
-import { toast } from '@/common/ui'
+import { ref } from 'vue';
+import { closeAccount } from '@/common/api/account';
+import { react410, sessionReset } from '@/common/session';
+import { onLoad, switchTab } from '@/common/shell';
+import { isPhone } from '@/common/smsTimer';
+import { getItem } from '@/common/storage';
+import { toast } from '@/common/ui';
 
-export const HOME_TAB = '/pages/index/index'
+export const HOME_TAB = '/pages/index/index';
 
 /** Why the closure may not be sent, or null. */
 export function closureProblem(phone: string): string | null {
-  if (!phone) return '请输入手机号'
-  if (!isPhone(phone)) return '手机号格式不正确'
-  return null
+  if (!phone) return '请输入手机号';
+  if (!isPhone(phone)) return '手机号格式不正确';
+  return null;
 }
 
 /** The closure page: the server checks the number and closes the account; only then the session is cleared. */
 export function useCancellPage() {
-  const phone = ref('')
-  let token = ''
-  let busy = false
+  const phone = ref('');
+  let token = '';
+  let busy = false;
   onLoad(() => {
-    token = getItem('userToken') ?? ''
-  })
+    token = getItem('userToken') ?? '';
+  });
 
   async function submit(): Promise<void> {
-    const problem = closureProblem(phone.value)
-    if (problem) return toast(problem)
-    if (busy) return
-    busy = true
-    const reply = await closeAccount(token, phone.value)
-    busy = false
-    if (!reply) return
-    if (reply.status === 410000) return react410('jump')
-    if (reply.status !== 200) return toast(reply.msg)
-    toast('注销成功！')
-    void sessionReset().catch(() => undefined)
-    setTimeout(() => switchTab(HOME_TAB), 1500)
+    const problem = closureProblem(phone.value);
+    if (problem) return toast(problem);
+    if (busy) return;
+    busy = true;
+    const reply = await closeAccount(token, phone.value);
+    busy = false;
+    if (!reply) return;
+    if (reply.status === 410000) return react410('jump');
+    if (reply.status !== 200) return toast(reply.msg);
+    toast('注销成功！');
+    void sessionReset().catch(() => undefined);
+    setTimeout(() => switchTab(HOME_TAB), 1500);
   }
 
-  return { phone, submit }
+  return { phone, submit };
 }

@@ -1,64 +1,71 @@
-import { ref } from 'vue'
-import { editUser, getProtocol, getUser, logout as logoutCall, type Agreement, type UserRecord } from '@/common/api/account'
-import { react410 } from '@/common/session'
-import { onLoad, open, switchTab } from '@/common/shell'
-import { getItem, removeItem } from '@/common/storage'
-import { toast } from '@/common/ui'
-import { imageUpload } from '@/common/upload'
+import { ref } from 'vue';
+import {
+  editUser,
+  getProtocol,
+  getUser,
+  logout as logoutCall,
+  type Agreement,
+  type UserRecord,
+} from '@/common/api/account';
+import { react410 } from '@/common/session';
+import { onLoad, open, switchTab } from '@/common/shell';
+import { getItem, removeItem } from '@/common/storage';
+import { toast } from '@/common/ui';
+import { imageUpload } from '@/common/upload';
 
-export const USER_TAB = '/pages/user/user'
-export const HOME_TAB = '/pages/index/index'
+export const USER_TAB = '/pages/user/user';
+export const HOME_TAB = '/pages/index/index';
 
 /** The two agreement rows: the privacy policy at position 3, the service agreement at 4; no names before the list came. */
 export function protocolNames(list: Agreement[]): { privacy: string; service: string } {
-  return { privacy: list[3]?.name ?? '', service: list[4]?.name ?? '' }
+  return { privacy: list[3]?.name ?? '', service: list[4]?.name ?? '' };
 }
 
 export function useSettingPage() {
-  const token = ref('')
-  const user = ref<UserRecord | null>(null)
-  const avatar = ref('')
-  const nickname = ref('')
-  const protocols = ref<Agreement[]>([])
+  const token = ref('');
+  const user = ref<UserRecord | null>(null);
+  const avatar = ref('');
+  const nickname = ref('');
+  const protocols = ref<Agreement[]>([]);
 
   onLoad(async () => {
-    token.value = getItem('userToken') ?? ''
-    const [u, p] = await Promise.all([getUser(token.value), getProtocol(token.value)])
+    token.value = getItem('userToken') ?? '';
+    const [u, p] = await Promise.all([getUser(token.value), getProtocol(token.value)]);
     if (u?.status === 200) {
-      user.value = u.data
-      avatar.value = u.data.avatar
-      nickname.value = u.data.nickname
-    } else if (u?.status === 410000) react410('jump')
-    if (p?.status === 200) protocols.value = p.data
-  })
+      user.value = u.data;
+      avatar.value = u.data.avatar;
+      nickname.value = u.data.nickname;
+    } else if (u?.status === 410000) react410('jump');
+    if (p?.status === 200) protocols.value = p.data;
+  });
 
   function changeAvatar(): Promise<void> {
     return imageUpload(
       1,
       (url) => {
-        avatar.value = url
-        toast('头像上传成功，保存修改后生效')
+        avatar.value = url;
+        toast('头像上传成功，保存修改后生效');
       },
       { token: token.value, onStatus: (r) => toast(r.msg) },
-    )
+    );
   }
 
   async function save(): Promise<void> {
-    const reply = await editUser(token.value, { avatar: avatar.value, nickname: nickname.value })
-    if (!reply) return
-    if (reply.status === 200) switchTab(USER_TAB)
-    else if (reply.status === 410000) react410('jump')
+    const reply = await editUser(token.value, { avatar: avatar.value, nickname: nickname.value });
+    if (!reply) return;
+    if (reply.status === 200) switchTab(USER_TAB);
+    else if (reply.status === 410000) react410('jump');
     // the server says why a nickname or picture is refused
-    else toast(reply.msg)
+    else toast(reply.msg);
   }
 
   async function logout(): Promise<void> {
-    const reply = await logoutCall(token.value)
-    if (reply?.status !== 200) return
-    toast('退出成功')
-    switchTab(HOME_TAB)
-    removeItem('userToken')
+    const reply = await logoutCall(token.value);
+    if (reply?.status !== 200) return;
+    toast('退出成功');
+    switchTab(HOME_TAB);
+    removeItem('userToken');
   }
 
-  return { user, avatar, nickname, protocols, changeAvatar, save, logout, open }
+  return { user, avatar, nickname, protocols, changeAvatar, save, logout, open };
 }
