@@ -26,13 +26,30 @@ function visibleGoods(db: Executor, f: GoodsFilter) {
   return q;
 }
 
-export function listGoods(db: Executor, f: GoodsFilter, offset: number, limit: number) {
-  let q = visibleGoods(db, f).select([
-    'goods.id', 'goods.image', 'goods.store_name', 'goods.price', 'goods.ot_price', 'goods.stock', 'goods.sales', 'goods.is_new',
-  ]);
+const goodsColumns = [
+  'goods.id', 'goods.image', 'goods.store_name', 'goods.price', 'goods.ot_price', 'goods.stock', 'goods.sales', 'goods.is_new', 'goods.sort',
+] as const;
+
+function ordered(db: Executor, f: GoodsFilter, offset: number, limit: number) {
+  let q = visibleGoods(db, f).select(goodsColumns);
   if (f.newFirst) q = q.orderBy('goods.is_new', 'desc');
   if (f.order) q = q.orderBy(`goods.${f.order.by}`, f.order.dir);
-  return q.orderBy('goods.sort', 'desc').orderBy('goods.id', 'desc').offset(offset).limit(limit).execute();
+  // keyword results come newest first, the order the keyword index reads them in
+  if (!f.tokens?.length) q = q.orderBy('goods.sort', 'desc');
+  return q.orderBy('goods.id', 'desc').offset(offset).limit(limit);
+}
+
+export function listGoods(db: Executor, f: GoodsFilter, offset: number, limit: number) {
+  const cates = f.cateIds ?? [];
+  if (cates.length < 2 || f.tokens?.length || f.newFirst) return ordered(db, f, offset, limit).execute();
+  // a top category: each sub-category is read in order from its own index (offset + limit rows each), then merged,
+  // instead of sorting every goods of the category
+  const branch = (cateId: number, i: number) => db.selectFrom(ordered(db, { ...f, cateIds: [cateId] }, 0, offset + limit).as(`c${i}`)).selectAll();
+  const [first, ...rest] = cates.map(branch);
+  const merged = rest.reduce((u, b) => u.unionAll(b), first).as('m');
+  let q = db.selectFrom(merged).selectAll();
+  if (f.order) q = q.orderBy(`m.${f.order.by}`, f.order.dir);
+  return q.orderBy('m.sort', 'desc').orderBy('m.id', 'desc').offset(offset).limit(limit).execute();
 }
 
 /** How many goods the list holds, counted no further than `cap`. */

@@ -47,6 +47,9 @@ export class Catalogue {
   private readonly front = new TtlCache<Awaited<ReturnType<Catalogue['loadFront']>>>(5000, 4);
   private readonly totals = new TtlCache<number>(30000);
   private readonly tree = new TtlCache<CategoryNode[]>(30000, 2);
+  // popular searches repeat within seconds; a short-lived copy of each answered page spares the index
+  private readonly searches = new TtlCache<{ list: GoodsItem[]; count: number }>(3000, 5000);
+  private readonly zone = new TtlCache<GoodsItem[]>(3000, 1000);
 
   constructor(private readonly db: Db) {}
 
@@ -137,7 +140,7 @@ export class Catalogue {
     }
     // the total does not depend on the order
     const key = JSON.stringify(['search', tokens, f.cateIds ?? null]);
-    return this.page(key, f, q.page, q.limit);
+    return this.searches.get(JSON.stringify([key, f.order ?? null, f.newFirst, q.page, q.limit]), () => this.page(key, f, q.page, q.limit));
   }
 
   /** The whole experience zone in one reply (at most 100 goods). */
@@ -145,7 +148,7 @@ export class Catalogue {
     const f: GoodsFilter = { flag: 'is_experience', order: orderOf(q.price, q.sales) };
     const tokens = keywordTokens(q.store_name ?? '');
     if (tokens.length) f.tokens = tokens;
-    return (await repo.listGoods(this.db, f, 0, 100)).map(item);
+    return this.zone.get(JSON.stringify([tokens, f.order ?? null]), async () => (await repo.listGoods(this.db, f, 0, 100)).map(item));
   }
 
   /** Promotion zones: 1 hot sellers, 4 boutique. */

@@ -152,6 +152,12 @@ describe('goods search', () => {
     const red = tea.children.find((c) => c.cate_name === '红茶')!;
     const sub = await t.get<Page>(`/api/goods/search?cid=${red.id}&limit=50`);
     expect(names(sub.data.list).sort()).toEqual(['正山小种红茶 罐装 150g', '祁门红茶 一级 100g', '滇红金芽 古树红茶 200g'].sort());
+    for (const [q, key, dir] of [['', 'sales', 0], ['&priceOrder=asc', 'price', 1], ['&salesOrder=desc', 'sales', -1]] as const) {
+      const { held, count } = await allPages((p) => `/api/goods/search?cid=${tea.id}${q}&page=${p}&limit=4`, (d) => d as Page);
+      expect([held.length, new Set(held.map((g) => g.id)).size, count]).toEqual([9, 9, 9]);
+      const values = held.map((g) => g[key]);
+      if (dir) expect(values).toEqual([...values].sort((a, b) => (a - b) * dir));
+    }
     const both = await t.get<Page>(`/api/goods/search?cid=${tea.id}&keyword=${encodeURIComponent('红茶')}&limit=50`);
     expect(both.data.count).toBe(3);
   });
