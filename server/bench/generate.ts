@@ -17,7 +17,13 @@ const { values: args } = parseArgs({
 });
 if (!args['data-dir']) throw new Error('--data-dir is required');
 const target = Number(args.goods ?? 1_000_000);
-const env = { ...process.env, DATA_DIR: path.resolve(args['data-dir']), APP_DIST: '', JOBS: '0', ...(args['database-url'] ? { DATABASE_URL: args['database-url'] } : {}) };
+const env = {
+  ...process.env,
+  DATA_DIR: path.resolve(args['data-dir']),
+  APP_DIST: '',
+  JOBS: '0',
+  ...(args['database-url'] ? { DATABASE_URL: args['database-url'] } : {}),
+};
 const config = loadConfig(env);
 
 // words per top category (in seed order); names are built from them so every keyword has realistic hits
@@ -31,7 +37,22 @@ const words: string[][] = [
   ['大米', '花生油', '面粉', '坚果', '牛肉干', '鲜花饼', '红枣', '枸杞', '蜂蜜', '挂面', '酱油', '饼干'],
   ['纸尿裤', '湿巾', '保温杯', '推车', '积木', '绘本', '拼图', '遥控车', '奶瓶', '玩偶', '滑板车', '画笔'],
 ];
-const adjectives = ['精选', '特级', '新款', '优质', '家用', '经典', '进口', '手工', '加厚', '便携', '礼盒装', '高端', '原产地', '限量'];
+const adjectives = [
+  '精选',
+  '特级',
+  '新款',
+  '优质',
+  '家用',
+  '经典',
+  '进口',
+  '手工',
+  '加厚',
+  '便携',
+  '礼盒装',
+  '高端',
+  '原产地',
+  '限量',
+];
 const specs = ['250g', '500g', '1kg', '2件套', '3只装', '大号', '中号', '小号', '礼盒', '家庭装', '旅行装', '标准版'];
 
 function rng(seed: number) {
@@ -48,8 +69,21 @@ async function main(): Promise<void> {
   const { app, ctx } = await buildApp(config, { logger: false });
   await seedIfEmpty(ctx);
   const db = ctx.db;
-  const have = Number((await db.selectFrom('goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const tops = await db.selectFrom('categories').select(['id']).where('pid', '=', 0).orderBy('sort', 'desc').orderBy('id').execute();
+  const have = Number(
+    (
+      await db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+  const tops = await db
+    .selectFrom('categories')
+    .select(['id'])
+    .where('pid', '=', 0)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute();
   const subs = await db.selectFrom('categories').select(['id', 'pid']).where('pid', '!=', 0).execute();
   const shops = await db.selectFrom('shops').select(['id']).orderBy('id').execute();
   const images = (await db.selectFrom('goods').select('image').execute()).map((g) => g.image);
@@ -121,10 +155,25 @@ async function main(): Promise<void> {
       await ctx2.db.transaction().execute(async (tx) => {
         const ids = await tx
           .insertInto('goods')
-          .values(rows.map((g) => ({ ...g, store_info: '', unit_name: '件', slider_image: g.image, is_pack: 2, description: '', is_del: 0 })))
+          .values(
+            rows.map((g) => ({
+              ...g,
+              store_info: '',
+              unit_name: '件',
+              slider_image: g.image,
+              is_pack: 2,
+              description: '',
+              is_del: 0,
+            })),
+          )
           .returning('id')
           .execute();
-        await tx.insertInto('goods_search').values(ids.map((r, k) => ({ goods_id: r.id, tokens: searchTokens(`${rows[k].store_name} ${rows[k].keyword}`) }))).execute();
+        await tx
+          .insertInto('goods_search')
+          .values(
+            ids.map((r, k) => ({ goods_id: r.id, tokens: searchTokens(`${rows[k].store_name} ${rows[k].keyword}`) })),
+          )
+          .execute();
       });
       process.stdout.write(`\r${at + rows.length} / ${todo}`);
     }

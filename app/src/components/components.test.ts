@@ -1,92 +1,104 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
-import Category from './category/category.vue'
-import EModal from './eModal/eModal.vue'
-import GoodsInfo from './goodsInfo/goodsInfo.vue'
-import HotGoods from './hotGoods/hotGoods.vue'
-import ShopInfo from './shopInfo/shopInfo.vue'
+import { mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import Category from './category/category.vue';
+import EModal from './eModal/eModal.vue';
+import GoodsInfo from './goodsInfo/goodsInfo.vue';
+import HotGoods from './hotGoods/hotGoods.vue';
+import ShopInfo from './shopInfo/shopInfo.vue';
 
 describe('goodsInfo', () => {
-  const seckill = { title: '秒杀茶叶', activity_price: 9.9, original_price: 39, inventory: 12 }
+  const seckill = { title: '秒杀茶叶', activity_price: 9.9, original_price: 39, inventory: 12 };
   it.each([
     { type: 'common', title: true },
     { type: '', title: false },
     { type: 'detail', title: false },
   ])('flash-sale variant with type "$type" shows the title: $title', ({ type, title }) => {
-    const w = mount(GoodsInfo, { props: { info: seckill, type, variant: 'seckill' } })
-    expect(w.text()).toContain('9.9 元')
-    expect(w.text()).toContain('市场价：39')
-    expect(w.text()).toContain('库存：12')
-    expect(w.find('img').attributes('src')).toBe('/static/H5/images/qiang.png')
-    expect(w.text().includes('秒杀茶叶')).toBe(title)
-  })
+    const w = mount(GoodsInfo, { props: { info: seckill, type, variant: 'seckill' } });
+    expect(w.text()).toContain('9.9 元');
+    expect(w.text()).toContain('市场价：39');
+    expect(w.text()).toContain('库存：12');
+    expect(w.find('img').attributes('src')).toBe('/static/H5/images/qiang.png');
+    expect(w.text().includes('秒杀茶叶')).toBe(title);
+  });
 
   it.each([
     { variant: 'goods' as const, unit: 'M' },
     { variant: 'points' as const, unit: '积分' },
   ])('$variant goods show name, price in $unit and market price', ({ variant, unit }) => {
-    const w = mount(GoodsInfo, { props: { info: { store_name: '龙井', price: 398, ot_price: 468, stock: 5 }, type: 'common', variant } })
-    expect(w.text()).toContain(`398${unit === 'M' ? 'M' : ' 积分'}`)
-    expect(w.text()).toContain('市场价：468')
-    expect(w.text()).toContain('龙井')
-  })
-})
+    const w = mount(GoodsInfo, {
+      props: { info: { store_name: '龙井', price: 398, ot_price: 468, stock: 5 }, type: 'common', variant },
+    });
+    expect(w.text()).toContain(`398${unit === 'M' ? 'M' : ' 积分'}`);
+    expect(w.text()).toContain('市场价：468');
+    expect(w.text()).toContain('龙井');
+  });
+});
 
 describe('shopInfo', () => {
-  const info = { id: 7, shop_img: '/s.svg', shop_name: '茶庄', person_tel: '0571-1', detail: '龙井路' }
+  const info = { id: 7, shop_img: '/s.svg', shop_name: '茶庄', person_tel: '0571-1', detail: '龙井路' };
   it('reports opening the shop, and the plain variant has no button', async () => {
-    const w = mount(ShopInfo, { props: { info } })
-    expect(w.text()).toContain('电话：0571-1')
-    expect(w.text()).toContain('地址：龙井路')
-    await w.get('button').trigger('click')
-    expect(w.emitted('open')).toEqual([[7]])
-    expect(mount(ShopInfo, { props: { info, button: false } }).find('button').exists()).toBe(false)
-  })
-})
+    const w = mount(ShopInfo, { props: { info } });
+    expect(w.text()).toContain('电话：0571-1');
+    expect(w.text()).toContain('地址：龙井路');
+    await w.get('button').trigger('click');
+    expect(w.emitted('open')).toEqual([[7]]);
+    expect(
+      mount(ShopInfo, { props: { info, button: false } })
+        .find('button')
+        .exists(),
+    ).toBe(false);
+  });
+});
 
 describe('HotGoods', () => {
   it('shows the heading alone for an empty list', () => {
-    const w = mount(HotGoods)
-    expect(w.text()).toBe('为你推荐')
-    expect(w.findAll('li')).toHaveLength(0)
-  })
+    const w = mount(HotGoods);
+    expect(w.text()).toBe('为你推荐');
+    expect(w.findAll('li')).toHaveLength(0);
+  });
   it('reports the goods tapped', async () => {
-    const w = mount(HotGoods, { props: { list: [{ id: 3, image: '/a.svg', store_name: '茶', price: 12.5 }] } })
-    expect(w.text()).toContain('12.5M')
-    await w.get('li').trigger('click')
-    expect(w.emitted('open')).toEqual([[3]])
-  })
-})
+    const w = mount(HotGoods, { props: { list: [{ id: 3, image: '/a.svg', store_name: '茶', price: 12.5 }] } });
+    expect(w.text()).toContain('12.5M');
+    await w.get('li').trigger('click');
+    expect(w.emitted('open')).toEqual([[3]]);
+  });
+});
 
 describe('category', () => {
-  const mains = [{ cate_name: '茶' }, { cate_name: '果' }, { cate_name: '数码' }]
+  const mains = [{ cate_name: '茶' }, { cate_name: '果' }, { cate_name: '数码' }];
   it('starts with the entry defaultActive highlighted and reports taps', async () => {
     const w = mount(Category, {
-      props: { categoryList: mains, subCategoryList: [{ cate_name: '绿茶', pic: '/g.svg' }], defaultActive: 2, label: 'cate_name', imgSrc: 'pic' },
-    })
-    const tabs = w.findAll('[role="tab"]')
-    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true'])
-    expect(tabs[2].attributes('style')).toContain('color: #00baff')
-    await tabs[0].trigger('click')
-    expect(w.emitted('categoryMainClick')).toEqual([[mains[0]]])
-    expect(w.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true')
-    await w.get('.category__sub-item').trigger('click')
-    expect(w.emitted('categorySubClick')).toEqual([[{ cate_name: '绿茶', pic: '/g.svg' }]])
-    expect(w.get('.category__sub-item img').attributes('src')).toBe('/g.svg')
-  })
-})
+      props: {
+        categoryList: mains,
+        subCategoryList: [{ cate_name: '绿茶', pic: '/g.svg' }],
+        defaultActive: 2,
+        label: 'cate_name',
+        imgSrc: 'pic',
+      },
+    });
+    const tabs = w.findAll('[role="tab"]');
+    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(tabs[2].attributes('style')).toContain('color: #00baff');
+    await tabs[0].trigger('click');
+    expect(w.emitted('categoryMainClick')).toEqual([[mains[0]]]);
+    expect(w.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true');
+    await w.get('.category__sub-item').trigger('click');
+    expect(w.emitted('categorySubClick')).toEqual([[{ cate_name: '绿茶', pic: '/g.svg' }]]);
+    expect(w.get('.category__sub-item img').attributes('src')).toBe('/g.svg');
+  });
+});
 
 describe('eModal', () => {
   it('asks to close, then reports cancel, and stays open when the page does not react', async () => {
-    const w = mount(EModal, { props: { visible: true }, slots: { default: '<p>内容</p>' } })
-    await w.get('.e-modal').trigger('click')
-    expect(w.emitted('update:visible')).toEqual([[false]])
-    expect(w.emitted('cancel')).toEqual([[]])
-    expect(w.text()).toContain('内容')
-  })
+    const w = mount(EModal, { props: { visible: true }, slots: { default: '<p>内容</p>' } });
+    await w.get('.e-modal').trigger('click');
+    expect(w.emitted('update:visible')).toEqual([[false]]);
+    expect(w.emitted('cancel')).toEqual([[]]);
+    expect(w.text()).toContain('内容');
+  });
   it('a tap on the content does not dismiss it', async () => {
-    const w = mount(EModal, { props: { visible: true }, slots: { default: '<p class="x">内容</p>' } })
-    await w.get('.x').trigger('click')
-    expect(w.emitted('cancel')).toBeUndefined()
-  })
-})
+    const w = mount(EModal, { props: { visible: true }, slots: { default: '<p class="x">内容</p>' } });
+    await w.get('.x').trigger('click');
+    expect(w.emitted('cancel')).toBeUndefined();
+  });
+});

@@ -17,7 +17,14 @@ export const scenarios: Scenario[] = [
     request: get('experience/list'),
     async pool(ctx) {
       const headers = await auth(ctx);
-      return ['', 'price=asc', 'price=desc', 'sales=desc', `store_name=${q('茶')}`, `store_name=${q('耳机')}&sales=desc`].map((s) => get(`experience/list?${s}`, headers));
+      return [
+        '',
+        'price=asc',
+        'price=desc',
+        'sales=desc',
+        `store_name=${q('茶')}`,
+        `store_name=${q('耳机')}&sales=desc`,
+      ].map((s) => get(`experience/list?${s}`, headers));
     },
   },
   {
@@ -25,7 +32,9 @@ export const scenarios: Scenario[] = [
     request: get('groom/list?type=1&page=1&limit=10'),
     async pool(ctx) {
       const headers = await auth(ctx);
-      return [1, 4].flatMap((type) => Array.from({ length: 10 }, (_, p) => get(`groom/list?type=${type}&page=${p + 1}&limit=10`, headers)));
+      return [1, 4].flatMap((type) =>
+        Array.from({ length: 10 }, (_, p) => get(`groom/list?type=${type}&page=${p + 1}&limit=10`, headers)),
+      );
     },
   },
   {
@@ -34,12 +43,17 @@ export const scenarios: Scenario[] = [
     request: get(`goods/search?keyword=${q('茶')}&page=1&limit=10`),
     pool: async () =>
       ['茶', '茶叶', '龙井', '耳机', '精选大米', 't恤', '面膜', '积木'].flatMap((kw) =>
-        ['', '&priceOrder=asc', '&salesOrder=desc', '&news=1'].flatMap((o) => [1, 2, 3].map((p) => get(`goods/search?keyword=${q(kw)}${o}&page=${p}&limit=10`))),
+        ['', '&priceOrder=asc', '&salesOrder=desc', '&news=1'].flatMap((o) =>
+          [1, 2, 3].map((p) => get(`goods/search?keyword=${q(kw)}${o}&page=${p}&limit=10`)),
+        ),
       ),
   },
   {
     name: 'goods/search category',
     request: get('goods/search?cid=1&page=1&limit=10'),
-    pool: async () => [1, 2, 3, 4].flatMap((cid) => ['', '&priceOrder=asc', '&salesOrder=desc'].map((o) => get(`goods/search?cid=${cid}${o}&page=1&limit=10`))),
+    pool: async () =>
+      [1, 2, 3, 4].flatMap((cid) =>
+        ['', '&priceOrder=asc', '&salesOrder=desc'].map((o) => get(`goods/search?cid=${cid}${o}&page=1&limit=10`)),
+      ),
   },
 ];

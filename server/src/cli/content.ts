@@ -14,7 +14,7 @@ export const contentCommands: Record<string, Command> = {
       try {
         data = JSON.parse(await fs.readFile(o.file, 'utf8'));
       } catch (err) {
-        throw new Error(`cannot read ${o.file}: ${err instanceof Error ? err.message : String(err)}`);
+        throw new Error(`cannot read ${o.file}: ${err instanceof Error ? err.message : String(err)}`, { cause: err });
       }
       const problem = contentProblem(data);
       if (problem) throw new Error(`content file refused, nothing changed: ${problem}`);

@@ -1,116 +1,161 @@
-import { ref } from 'vue'
-import { categories, homeData, type BestShop, type GoodsItem, type HomeData, type MenuEntry } from '@/common/api/catalogue'
-import { rewardKind } from '@/common/api/content'
-import { platform } from '@/common/platform'
-import { loginGate } from '@/common/session'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, open, stopPullDownRefresh } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { check } from '@/common/version'
+import { ref } from 'vue';
+import {
+  categories,
+  homeData,
+  type BestShop,
+  type GoodsItem,
+  type HomeData,
+  type MenuEntry,
+} from '@/common/api/catalogue';
+import { rewardKind } from '@/common/api/content';
+import { platform } from '@/common/platform';
+import { loginGate } from '@/common/session';
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, open, stopPullDownRefresh } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { check } from '@/common/version';
 
-export const PAGE_SIZE = 6
-export type LoadStatus = 'more' | 'noMore'
+export const PAGE_SIZE = 6;
+export type LoadStatus = 'more' | 'noMore';
 
 /** The list is complete exactly when the goods held equal the server's count. */
 export function stopRule(held: number, count: number): LoadStatus {
-  return held === count ? 'noMore' : 'more'
+  return held === count ? 'noMore' : 'more';
 }
 
 /** Index menus then categories; entries 1–10 on the first page, 11–20 on the second, the rest not shown. */
 export function menuGrid(menus: MenuEntry[], cats: MenuEntry[]): [MenuEntry[], MenuEntry[]] {
-  const all = [...menus, ...cats]
-  return [all.slice(0, 10), all.slice(10, 20)]
+  const all = [...menus, ...cats];
+  return [all.slice(0, 10), all.slice(10, 20)];
 }
 
 /** Where a menu entry leads: its own route, else the category goods list; null when its route is empty. */
 export function menuTarget(entry: MenuEntry): string | null {
-  if ('app_url' in entry) return entry.app_url ? entry.app_url : null
-  return `/pages/goods/newGoodList/newGoodList?cateId=${entry.id}`
+  if ('app_url' in entry) return entry.app_url ? entry.app_url : null;
+  return `/pages/goods/newGoodList/newGoodList?cateId=${entry.id}`;
 }
 
-export const rewardGuide = (kind: number) => (kind === 1 ? '/pages/index/rewardProcess/rewardProcess2' : '/pages/index/rewardProcess/rewardProcess')
+export const rewardGuide = (kind: number) =>
+  kind === 1 ? '/pages/index/rewardProcess/rewardProcess2' : '/pages/index/rewardProcess/rewardProcess';
 
 export const zones = [
-  { title: '体验专区', sub: '物超所值 精品多多', pic: '/static/H5/images/cu_nav.jpg', url: '/pages/index/recommend/experience' },
-  { title: '秒杀专区', sub: '百款精品 火速抢购', pic: '/static/H5/images/news_nav.jpg', url: '/pages/index/recommend/msareaLIst' },
-  { title: '热销专区', sub: '更多热销爆款', pic: '/static/H5/images/hot_nav.jpg', url: '/pages/index/recommend/recommend?type=1' },
-  { title: '精品专区', sub: '爆款推荐 全民嗨购', pic: '/static/H5/images/jing_nav.jpg', url: '/pages/index/recommend/recommend?type=4' },
-]
+  {
+    title: '体验专区',
+    sub: '物超所值 精品多多',
+    pic: '/static/H5/images/cu_nav.jpg',
+    url: '/pages/index/recommend/experience',
+  },
+  {
+    title: '秒杀专区',
+    sub: '百款精品 火速抢购',
+    pic: '/static/H5/images/news_nav.jpg',
+    url: '/pages/index/recommend/msareaLIst',
+  },
+  {
+    title: '热销专区',
+    sub: '更多热销爆款',
+    pic: '/static/H5/images/hot_nav.jpg',
+    url: '/pages/index/recommend/recommend?type=1',
+  },
+  {
+    title: '精品专区',
+    sub: '爆款推荐 全民嗨购',
+    pic: '/static/H5/images/jing_nav.jpg',
+    url: '/pages/index/recommend/recommend?type=4',
+  },
+];
 
 export function useIndexPage() {
-  const token = ref('')
-  const page = ref(1)
-  const status = ref<LoadStatus>('more')
-  const like = ref<GoodsItem[]>([])
-  const banner = ref<HomeData['banner']>([])
-  const roll = ref<HomeData['roll']>([])
-  const hot = ref<GoodsItem[]>([])
-  const shops = ref<BestShop[]>([])
-  const bastBanner = ref<Array<{ img: string }>>([])
-  const grid = ref<[MenuEntry[], MenuEntry[]]>([[], []])
-  const rewardVisible = ref(true)
-  const reward = ref(0)
-  const campaign = ref<number | ''>('')
-  let busy = false
+  const token = ref('');
+  const page = ref(1);
+  const status = ref<LoadStatus>('more');
+  const like = ref<GoodsItem[]>([]);
+  const banner = ref<HomeData['banner']>([]);
+  const roll = ref<HomeData['roll']>([]);
+  const hot = ref<GoodsItem[]>([]);
+  const shops = ref<BestShop[]>([]);
+  const bastBanner = ref<Array<{ img: string }>>([]);
+  const grid = ref<[MenuEntry[], MenuEntry[]]>([[], []]);
+  const rewardVisible = ref(true);
+  const reward = ref(0);
+  const campaign = ref<number | ''>('');
+  let busy = false;
 
   async function load(): Promise<void> {
-    if (busy) return
-    busy = true
+    if (busy) return;
+    busy = true;
     try {
-      const r = await homeData({ page: page.value, limit: PAGE_SIZE, p_page: 1, p_limit: 6 })
-      if (!r || r.status !== 200) return
-      const d = r.data
-      campaign.value = d.is_activity
-      banner.value = d.banner
-      roll.value = d.roll
-      hot.value = d.likeInfo
-      shops.value = d.best_apply.list
-      bastBanner.value = d.info.bastBanner
-      like.value = [...like.value, ...d.like.list]
-      status.value = stopRule(like.value.length, d.like.count)
-      if (status.value === 'more') page.value++
-      const c = await categories(12)
-      if (c && c.status === 200) grid.value = menuGrid(d.menus, c.data.map(({ id, pic, cate_name }) => ({ id, pic, cate_name })))
+      const r = await homeData({ page: page.value, limit: PAGE_SIZE, p_page: 1, p_limit: 6 });
+      if (!r || r.status !== 200) return;
+      const d = r.data;
+      campaign.value = d.is_activity;
+      banner.value = d.banner;
+      roll.value = d.roll;
+      hot.value = d.likeInfo;
+      shops.value = d.best_apply.list;
+      bastBanner.value = d.info.bastBanner;
+      like.value = [...like.value, ...d.like.list];
+      status.value = stopRule(like.value.length, d.like.count);
+      if (status.value === 'more') page.value++;
+      const c = await categories(12);
+      if (c && c.status === 200)
+        grid.value = menuGrid(
+          d.menus,
+          c.data.map(({ id, pic, cate_name }) => ({ id, pic, cate_name })),
+        );
     } finally {
-      busy = false
+      busy = false;
     }
   }
 
   async function scan(): Promise<void> {
-    if (!loginGate(getItem('userToken') ?? '', 'scanner')) return
-    const text = await platform.scanner.scan()
-    if (text !== null) open(`/pages/shops/pay/pay?shopId=${encodeURIComponent(text)}`)
+    if (!loginGate(getItem('userToken') ?? '', 'scanner')) return;
+    const text = await platform.scanner.scan();
+    if (text !== null) open(`/pages/shops/pay/pay?shopId=${encodeURIComponent(text)}`);
   }
 
   function openMenu(entry: MenuEntry): void {
-    const url = menuTarget(entry)
-    if (url) open(url)
+    const url = menuTarget(entry);
+    if (url) open(url);
   }
 
   function openReward(): void {
-    rewardVisible.value = false
-    open(rewardGuide(reward.value))
+    rewardVisible.value = false;
+    open(rewardGuide(reward.value));
   }
 
   onLoad(() => {
-    token.value = getItem('userToken') ?? ''
-    void load()
+    token.value = getItem('userToken') ?? '';
+    void load();
     if (token.value) {
       void rewardKind(token.value).then((r) => {
-        if (r && r.status === 200) reward.value = r.data.status === 1 ? 1 : 0
-      })
+        if (r && r.status === 200) reward.value = r.data.status === 1 ? 1 : 0;
+      });
     }
-  })
-  onShow(() => void check('auto'))
+  });
+  onShow(() => void check('auto'));
   onReachBottom(() => {
-    if (status.value === 'more') void load()
-  })
-  onPullDownRefresh(() => void load().finally(stopPullDownRefresh))
+    if (status.value === 'more') void load();
+  });
+  onPullDownRefresh(() => void load().finally(stopPullDownRefresh));
 
   return {
-    status, like, banner, roll, hot, shops, bastBanner, grid, rewardVisible, reward, campaign,
-    load, scan, openMenu, openReward,
+    status,
+    like,
+    banner,
+    roll,
+    hot,
+    shops,
+    bastBanner,
+    grid,
+    rewardVisible,
+    reward,
+    campaign,
+    load,
+    scan,
+    openMenu,
+    openReward,
     open: (url: string) => url && open(url),
     openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`),
     openShop: (id: number) => open(`/pages/shops/shopDetail/shopDetail?id=${id}`),
-  }
+  };
 }

@@ -46,5 +46,6 @@ export async function up(db: MigrationDb): Promise<void> {
 
 export async function down(db: MigrationDb): Promise<void> {
   await db.deleteFrom('settings').where('key', 'in', ['reward_kind', 'is_activity']).execute();
-  for (const t of ['content_words', 'content_news', 'content_menus', 'content_banners']) await db.schema.dropTable(t).execute();
+  for (const t of ['content_words', 'content_news', 'content_menus', 'content_banners'])
+    await db.schema.dropTable(t).execute();
 }

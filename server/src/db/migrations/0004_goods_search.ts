@@ -16,7 +16,9 @@ export async function up(db: MigrationDb): Promise<void> {
       .execute();
     await sql`CREATE INDEX goods_search_tokens ON goods_search USING GIN (tokens)`.execute(db);
   } else {
-    await sql`CREATE VIRTUAL TABLE goods_fts USING fts5(tokens, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(db);
+    await sql`CREATE VIRTUAL TABLE goods_fts USING fts5(tokens, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0')`.execute(
+      db,
+    );
   }
 
   // buyer lists: listed, not deleted, then the list's own filter and order
@@ -38,8 +40,17 @@ export async function up(db: MigrationDb): Promise<void> {
 
 export async function down(db: MigrationDb): Promise<void> {
   for (const name of [
-    'goods_vis_hot', 'goods_vis_best', 'goods_vis_exp', 'goods_vis_exp_price', 'goods_vis_exp_sales', 'goods_vis_price',
-    'goods_vis_sales', 'goods_vis_new', 'goods_cate_sort', 'goods_cate_price', 'goods_cate_sales',
+    'goods_vis_hot',
+    'goods_vis_best',
+    'goods_vis_exp',
+    'goods_vis_exp_price',
+    'goods_vis_exp_sales',
+    'goods_vis_price',
+    'goods_vis_sales',
+    'goods_vis_new',
+    'goods_cate_sort',
+    'goods_cate_price',
+    'goods_cate_sales',
   ]) {
     await db.schema.dropIndex(name).execute();
   }

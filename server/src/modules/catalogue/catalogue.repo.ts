@@ -27,7 +27,15 @@ function visibleGoods(db: Executor, f: GoodsFilter) {
 }
 
 const goodsColumns = [
-  'goods.id', 'goods.image', 'goods.store_name', 'goods.price', 'goods.ot_price', 'goods.stock', 'goods.sales', 'goods.is_new', 'goods.sort',
+  'goods.id',
+  'goods.image',
+  'goods.store_name',
+  'goods.price',
+  'goods.ot_price',
+  'goods.stock',
+  'goods.sales',
+  'goods.is_new',
+  'goods.sort',
 ] as const;
 
 function ordered(db: Executor, f: GoodsFilter, offset: number, limit: number) {
@@ -44,7 +52,8 @@ export function listGoods(db: Executor, f: GoodsFilter, offset: number, limit: n
   if (cates.length < 2 || f.tokens?.length || f.newFirst) return ordered(db, f, offset, limit).execute();
   // a top category: each sub-category is read in order from its own index (offset + limit rows each), then merged,
   // instead of sorting every goods of the category
-  const branch = (cateId: number, i: number) => db.selectFrom(ordered(db, { ...f, cateIds: [cateId] }, 0, offset + limit).as(`c${i}`)).selectAll();
+  const branch = (cateId: number, i: number) =>
+    db.selectFrom(ordered(db, { ...f, cateIds: [cateId] }, 0, offset + limit).as(`c${i}`)).selectAll();
   const [first, ...rest] = cates.map(branch);
   const merged = rest.reduce((u, b) => u.unionAll(b), first).as('m');
   let q = db.selectFrom(merged).selectAll();
@@ -55,12 +64,21 @@ export function listGoods(db: Executor, f: GoodsFilter, offset: number, limit: n
 /** How many goods the list holds, counted no further than `cap`. */
 export async function countGoods(db: Executor, f: GoodsFilter, cap: number): Promise<number> {
   const inner = visibleGoods(db, f).select('goods.id').limit(cap).as('x');
-  const row = await db.selectFrom(inner).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom(inner)
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export function listCategories(db: Executor) {
-  return db.selectFrom('categories').select(['id', 'pid', 'cate_name', 'pic', 'sort']).where('is_show', '=', 1).orderBy('sort', 'desc').orderBy('id').execute();
+  return db
+    .selectFrom('categories')
+    .select(['id', 'pid', 'cate_name', 'pic', 'sort'])
+    .where('is_show', '=', 1)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute();
 }
 
 export function childCategoryIds(db: Executor, id: number) {

@@ -10,24 +10,38 @@ export const catalogueModule: Module = {
     const none = { auth: 'none' as const };
     const user = { auth: 'required' as const };
 
-    app.get('/index', { config: none, schema: { querystring: s.IndexQuery, response: { 200: s.IndexReply } } }, async (req) =>
-      ok(await catalogue.home({ ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 6 })),
+    app.get(
+      '/index',
+      { config: none, schema: { querystring: s.IndexQuery, response: { 200: s.IndexReply } } },
+      async (req) => ok(await catalogue.home({ ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 6 })),
     );
-    app.get('/category', { config: none, schema: { querystring: s.CategoryQuery, response: { 200: s.CategoryReply } } }, async (req) =>
-      ok(await catalogue.categories(req.query.limit)),
+    app.get(
+      '/category',
+      { config: none, schema: { querystring: s.CategoryQuery, response: { 200: s.CategoryReply } } },
+      async (req) => ok(await catalogue.categories(req.query.limit)),
     );
-    app.get('/search/keyword', { config: user, schema: { response: { 200: s.WordsReply } } }, async () => ok(await catalogue.searchWords()));
-    app.get('/goods/search', { config: none, schema: { querystring: s.SearchQuery, response: { 200: s.GoodsPageReply } } }, async (req) =>
-      ok(await catalogue.search({ ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 10 })),
+    app.get('/search/keyword', { config: user, schema: { response: { 200: s.WordsReply } } }, async () =>
+      ok(await catalogue.searchWords()),
     );
-    app.get('/goods/hot', { config: none, schema: { response: { 200: s.GoodsListReply } } }, async () => ok(await catalogue.hotGoods()));
+    app.get(
+      '/goods/search',
+      { config: none, schema: { querystring: s.SearchQuery, response: { 200: s.GoodsPageReply } } },
+      async (req) =>
+        ok(await catalogue.search({ ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 10 })),
+    );
+    app.get('/goods/hot', { config: none, schema: { response: { 200: s.GoodsListReply } } }, async () =>
+      ok(await catalogue.hotGoods()),
+    );
     app.get(
       '/experience/list',
       { config: user, schema: { querystring: s.ExperienceQuery, response: { 200: s.GoodsListReply } } },
       async (req) => ok(await catalogue.experience(req.query)),
     );
-    app.get('/groom/list', { config: user, schema: { querystring: s.GroomQuery, response: { 200: s.GroomReply } } }, async (req) =>
-      ok(await catalogue.groom({ ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 10 })),
+    app.get(
+      '/groom/list',
+      { config: user, schema: { querystring: s.GroomQuery, response: { 200: s.GroomReply } } },
+      async (req) =>
+        ok(await catalogue.groom({ ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 10 })),
     );
   },
 };

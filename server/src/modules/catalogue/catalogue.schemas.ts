@@ -15,10 +15,17 @@ export const Goods = Type.Object({
   is_new: Type.Number(),
 });
 const Banner = Type.Object({ pic: Type.String(), url: Type.String() });
-const Shop = Type.Object({ id: Type.Number(), shop_img: Type.String(), shop_name: Type.String(), extent: Type.String() });
+const Shop = Type.Object({
+  id: Type.Number(),
+  shop_img: Type.String(),
+  shop_name: Type.String(),
+  extent: Type.String(),
+});
 
 const Category = Type.Object({ id: Type.Number(), pid: Type.Number(), cate_name: Type.String(), pic: Type.String() });
-export const CategoryReply = envelopeOf(Type.Array(Type.Object({ ...Category.properties, children: Type.Array(Category) })));
+export const CategoryReply = envelopeOf(
+  Type.Array(Type.Object({ ...Category.properties, children: Type.Array(Category) })),
+);
 
 export const IndexQuery = Type.Object({
   ...Paging,
@@ -28,7 +35,9 @@ export const IndexQuery = Type.Object({
 export const IndexReply = envelopeOf(
   Type.Object({
     banner: Type.Array(Banner),
-    menus: Type.Array(Type.Object({ id: Type.Number(), name: Type.String(), pic: Type.String(), app_url: Type.String() })),
+    menus: Type.Array(
+      Type.Object({ id: Type.Number(), name: Type.String(), pic: Type.String(), app_url: Type.String() }),
+    ),
     roll: Type.Array(Type.Object({ id: Type.Number(), info: Type.String() })),
     likeInfo: Type.Array(Goods),
     best_apply: Type.Object({ list: Type.Array(Shop), count: Type.Number() }),
@@ -54,6 +63,8 @@ export const ExperienceQuery = Type.Object({ store_name: Keyword, price: Order, 
 export const GoodsListReply = envelopeOf(Type.Array(Goods));
 
 export const GroomQuery = Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(4)]), ...Paging });
-export const GroomReply = envelopeOf(Type.Object({ banner: Type.Array(Banner), list: Type.Array(Goods), total: Type.Number() }));
+export const GroomReply = envelopeOf(
+  Type.Object({ banner: Type.Array(Banner), list: Type.Array(Goods), total: Type.Number() }),
+);
 
 export const WordsReply = envelopeOf(Type.Array(Type.String()));

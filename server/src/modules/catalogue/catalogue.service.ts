@@ -79,10 +79,18 @@ export class Catalogue {
   }
 
   /** One page of a list, clipped at DEPTH, with its (cached) total. */
-  private async page(key: string, f: GoodsFilter, page: number, limit: number): Promise<{ list: GoodsItem[]; count: number }> {
+  private async page(
+    key: string,
+    f: GoodsFilter,
+    page: number,
+    limit: number,
+  ): Promise<{ list: GoodsItem[]; count: number }> {
     const offset = (page - 1) * limit;
     const take = Math.min(limit, DEPTH - offset);
-    const [rows, count] = await Promise.all([take > 0 ? repo.listGoods(this.db, f, offset, take) : [], this.total(key, f)]);
+    const [rows, count] = await Promise.all([
+      take > 0 ? repo.listGoods(this.db, f, offset, take) : [],
+      this.total(key, f),
+    ]);
     return { list: rows.map(item), count };
   }
 
@@ -119,7 +127,13 @@ export class Catalogue {
   async categories(limit?: number): Promise<CategoryNode[]> {
     const all = await this.tree.get('tree', async () => {
       const rows = await repo.listCategories(this.db);
-      const node = (r: (typeof rows)[number]): CategoryNode => ({ id: r.id, pid: r.pid, cate_name: r.cate_name, pic: r.pic, children: [] });
+      const node = (r: (typeof rows)[number]): CategoryNode => ({
+        id: r.id,
+        pid: r.pid,
+        cate_name: r.cate_name,
+        pic: r.pic,
+        children: [],
+      });
       const tops = rows.filter((r) => r.pid === 0).map(node);
       const byId = new Map(tops.map((t) => [t.id, t]));
       for (const r of rows) if (r.pid !== 0) byId.get(r.pid)?.children.push(node(r));
@@ -129,7 +143,15 @@ export class Catalogue {
   }
 
   /** Goods by keyword and/or category (a top category includes its children), sorted and paged. */
-  async search(q: { keyword?: string; cid?: number; priceOrder?: Order; salesOrder?: Order; news?: number; page: number; limit: number }) {
+  async search(q: {
+    keyword?: string;
+    cid?: number;
+    priceOrder?: Order;
+    salesOrder?: Order;
+    news?: number;
+    page: number;
+    limit: number;
+  }) {
     const f: GoodsFilter = { order: orderOf(q.priceOrder, q.salesOrder), newFirst: q.news === 1 };
     const tokens = keywordTokens(q.keyword ?? '');
     if (tokens.length) f.tokens = tokens;
@@ -140,7 +162,9 @@ export class Catalogue {
     }
     // the total does not depend on the order
     const key = JSON.stringify(['search', tokens, f.cateIds ?? null]);
-    return this.searches.get(JSON.stringify([key, f.order ?? null, f.newFirst, q.page, q.limit]), () => this.page(key, f, q.page, q.limit));
+    return this.searches.get(JSON.stringify([key, f.order ?? null, f.newFirst, q.page, q.limit]), () =>
+      this.page(key, f, q.page, q.limit),
+    );
   }
 
   /** The whole experience zone in one reply (at most 100 goods). */
@@ -148,7 +172,9 @@ export class Catalogue {
     const f: GoodsFilter = { flag: 'is_experience', order: orderOf(q.price, q.sales) };
     const tokens = keywordTokens(q.store_name ?? '');
     if (tokens.length) f.tokens = tokens;
-    return this.zone.get(JSON.stringify([tokens, f.order ?? null]), async () => (await repo.listGoods(this.db, f, 0, 100)).map(item));
+    return this.zone.get(JSON.stringify([tokens, f.order ?? null]), async () =>
+      (await repo.listGoods(this.db, f, 0, 100)).map(item),
+    );
   }
 
   /** Promotion zones: 1 hot sellers, 4 boutique. */

@@ -20,7 +20,11 @@ beforeAll(async () => {
   t = await testApp({ seed: true });
   token = (await t.user()).token;
   // before any request, so no cached total hides a fault: one shop loses its approval, one goods is deleted
-  const shop = await t.ctx.db.selectFrom('shops').select('id').where('shop_name', '=', '童趣乐园').executeTakeFirstOrThrow();
+  const shop = await t.ctx.db
+    .selectFrom('shops')
+    .select('id')
+    .where('shop_name', '=', '童趣乐园')
+    .executeTakeFirstOrThrow();
   await t.ctx.db.updateTable('shops').set({ status: 2 }).where('id', '=', shop.id).execute();
   await t.ctx.db.updateTable('goods').set({ is_del: 1 }).where('store_name', '=', '压榨花生油 5L').execute();
   const rows = await t.ctx.db
@@ -34,7 +38,10 @@ afterAll(() => t.close());
 
 const names = (list: Goods[]) => list.map((g) => g.store_name);
 
-async function allPages(url: (page: number) => string, pick: (d: unknown) => Page): Promise<{ held: Goods[]; count: number; requests: number }> {
+async function allPages(
+  url: (page: number) => string,
+  pick: (d: unknown) => Page,
+): Promise<{ held: Goods[]; count: number; requests: number }> {
   const held: Goods[] = [];
   let count = -1;
   let requests = 0;
@@ -52,7 +59,10 @@ async function allPages(url: (page: number) => string, pick: (d: unknown) => Pag
 describe('home data', () => {
   it('pages guess-you-like to its count with no goods twice and nothing unlisted', async () => {
     const visible = 64 - hidden.length;
-    const { held, count, requests } = await allPages((p) => `/api/index?page=${p}&limit=6&p_page=1&p_limit=6`, (d) => (d as { like: Page }).like);
+    const { held, count, requests } = await allPages(
+      (p) => `/api/index?page=${p}&limit=6&p_page=1&p_limit=6`,
+      (d) => (d as { like: Page }).like,
+    );
     expect(count).toBe(visible);
     expect(held).toHaveLength(visible);
     expect(requests).toBe(Math.ceil(visible / 6));
@@ -92,7 +102,10 @@ describe('home data', () => {
 
 describe('category tree', () => {
   it('nests the children under their top category and keeps the first `limit`', async () => {
-    const all = await t.get<Array<{ id: number; cate_name: string; children: Array<{ pid: number; cate_name: string }> }>>('/api/category');
+    const all =
+      await t.get<Array<{ id: number; cate_name: string; children: Array<{ pid: number; cate_name: string }> }>>(
+        '/api/category',
+      );
     expect(all.data).toHaveLength(8);
     const tea = all.data.find((c) => c.cate_name === '茶叶酒水')!;
     expect(tea.children.map((c) => c.cate_name)).toEqual(['绿茶', '红茶', '白酒']);
@@ -131,7 +144,10 @@ describe('goods search', () => {
     { q: 'salesOrder=asc', key: 'sales' as const, dir: 1 },
     { q: 'salesOrder=desc', key: 'sales' as const, dir: -1 },
   ])('sorts by $q across pages', async ({ q, key, dir }) => {
-    const { held, count } = await allPages((p) => `/api/goods/search?${q}&page=${p}&limit=7`, (d) => d as Page);
+    const { held, count } = await allPages(
+      (p) => `/api/goods/search?${q}&page=${p}&limit=7`,
+      (d) => d as Page,
+    );
     expect(held).toHaveLength(count);
     const values = held.map((g) => g[key]);
     expect(values).toEqual([...values].sort((a, b) => (a - b) * dir));
@@ -145,15 +161,28 @@ describe('goods search', () => {
   });
 
   it('a top category includes its children, a sub-category only itself', async () => {
-    const tree = (await t.get<Array<{ id: number; cate_name: string; children: Array<{ id: number; cate_name: string }> }>>('/api/category')).data;
+    const tree = (
+      await t.get<Array<{ id: number; cate_name: string; children: Array<{ id: number; cate_name: string }> }>>(
+        '/api/category',
+      )
+    ).data;
     const tea = tree.find((c) => c.cate_name === '茶叶酒水')!;
     const top = await t.get<Page>(`/api/goods/search?cid=${tea.id}&limit=50`);
     expect(top.data.count).toBe(9);
     const red = tea.children.find((c) => c.cate_name === '红茶')!;
     const sub = await t.get<Page>(`/api/goods/search?cid=${red.id}&limit=50`);
-    expect(names(sub.data.list).sort()).toEqual(['正山小种红茶 罐装 150g', '祁门红茶 一级 100g', '滇红金芽 古树红茶 200g'].sort());
-    for (const [q, key, dir] of [['', 'sales', 0], ['&priceOrder=asc', 'price', 1], ['&salesOrder=desc', 'sales', -1]] as const) {
-      const { held, count } = await allPages((p) => `/api/goods/search?cid=${tea.id}${q}&page=${p}&limit=4`, (d) => d as Page);
+    expect(names(sub.data.list).sort()).toEqual(
+      ['正山小种红茶 罐装 150g', '祁门红茶 一级 100g', '滇红金芽 古树红茶 200g'].sort(),
+    );
+    for (const [q, key, dir] of [
+      ['', 'sales', 0],
+      ['&priceOrder=asc', 'price', 1],
+      ['&salesOrder=desc', 'sales', -1],
+    ] as const) {
+      const { held, count } = await allPages(
+        (p) => `/api/goods/search?cid=${tea.id}${q}&page=${p}&limit=4`,
+        (d) => d as Page,
+      );
       expect([held.length, new Set(held.map((g) => g.id)).size, count]).toEqual([9, 9, 9]);
       const values = held.map((g) => g[key]);
       if (dir) expect(values).toEqual([...values].sort((a, b) => (a - b) * dir));
@@ -170,7 +199,10 @@ describe('goods search', () => {
 
 describe('zones', () => {
   it('pages a promotion zone to its total; type "4" as text is the boutique zone', async () => {
-    const hot = await allPages((p) => `/api/groom/list?type=1&page=${p}&limit=10`, (d) => ({ list: (d as { list: Goods[] }).list, count: (d as { total: number }).total }));
+    const hot = await allPages(
+      (p) => `/api/groom/list?type=1&page=${p}&limit=10`,
+      (d) => ({ list: (d as { list: Goods[] }).list, count: (d as { total: number }).total }),
+    );
     expect(hot.held).toHaveLength(hot.count);
     expect(hot.count).toBeGreaterThan(10);
     const best = await t.call<{ banner: Array<{ pic: string }>; list: Goods[]; total: number }>({
@@ -186,9 +218,12 @@ describe('zones', () => {
     expect(names([...hot.held, ...best.data.list]).filter((n) => hidden.includes(n))).toEqual([]);
   });
 
-  it.each([['/api/groom/list?type=1'], ['/api/experience/list'], ['/api/search/keyword']])('%s needs a session', async (url) => {
-    expect((await t.get(url)).status).toBe(410000);
-  });
+  it.each([['/api/groom/list?type=1'], ['/api/experience/list'], ['/api/search/keyword']])(
+    '%s needs a session',
+    async (url) => {
+      expect((await t.get(url)).status).toBe(410000);
+    },
+  );
 
   it('refuses a zone type other than 1 and 4', async () => {
     expect((await t.get('/api/groom/list?type=2', token)).status).toBe(400);
@@ -202,7 +237,15 @@ describe('zones', () => {
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     const tea = await t.get<Goods[]>(`/api/experience/list?store_name=${encodeURIComponent('茶')}`, token);
     expect(tea.data.length).toBeGreaterThan(0);
-    const texts = await t.ctx.db.selectFrom('goods').select(['id', 'store_name', 'keyword']).where('id', 'in', tea.data.map((g) => g.id)).execute();
+    const texts = await t.ctx.db
+      .selectFrom('goods')
+      .select(['id', 'store_name', 'keyword'])
+      .where(
+        'id',
+        'in',
+        tea.data.map((g) => g.id),
+      )
+      .execute();
     expect(texts.every((g) => `${g.store_name} ${g.keyword}`.includes('茶'))).toBe(true);
     expect(names(all.data).filter((n) => hidden.includes(n))).toEqual([]);
   });

@@ -31,11 +31,23 @@ describe('keyword index', () => {
   afterAll(() => t.close());
 
   const search = async (kw: string) =>
-    (await t.get<{ list: Array<{ store_name: string }> }>(`/api/goods/search?keyword=${encodeURIComponent(kw)}&limit=50`)).data.list.map((g) => g.store_name);
+    (
+      await t.get<{ list: Array<{ store_name: string }> }>(
+        `/api/goods/search?keyword=${encodeURIComponent(kw)}&limit=50`,
+      )
+    ).data.list.map((g) => g.store_name);
 
   it('follows a renamed goods once its writer syncs it', async () => {
-    const g = await t.ctx.db.selectFrom('goods').select('id').where('store_name', '=', '赣南脐橙 5斤装').executeTakeFirstOrThrow();
-    await t.ctx.db.updateTable('goods').set({ store_name: '赣南血橙 5斤装', keyword: '血橙' }).where('id', '=', g.id).execute();
+    const g = await t.ctx.db
+      .selectFrom('goods')
+      .select('id')
+      .where('store_name', '=', '赣南脐橙 5斤装')
+      .executeTakeFirstOrThrow();
+    await t.ctx.db
+      .updateTable('goods')
+      .set({ store_name: '赣南血橙 5斤装', keyword: '血橙' })
+      .where('id', '=', g.id)
+      .execute();
     await syncGoodsSearch(t.ctx.db, [g.id]);
     expect(await search('血橙')).toContain('赣南血橙 5斤装');
     expect(await search('脐橙')).not.toContain('赣南血橙 5斤装');
@@ -51,13 +63,19 @@ describe('keyword index', () => {
 
   it('answers keywords through the index, not a scan of goods', async () => {
     if (t.ctx.dialect === 'sqlite') {
-      const plan = await sql<{ detail: string }>`explain query plan select rowid from goods_fts where goods_fts match ${'"茶"'} order by rowid desc limit 2000`.execute(t.ctx.db);
+      const plan = await sql<{
+        detail: string;
+      }>`explain query plan select rowid from goods_fts where goods_fts match ${'"茶"'} order by rowid desc limit 2000`.execute(
+        t.ctx.db,
+      );
       expect(plan.rows.map((r) => r.detail).join(' | ')).toMatch(/VIRTUAL TABLE INDEX/);
     } else {
       // on a small table the planner prefers a scan; forbid it to show the GIN index serves the query
       const plan = await t.ctx.db.connection().execute(async (c) => {
         await sql`set enable_seqscan = off`.execute(c);
-        const r = await sql<{ 'QUERY PLAN': string }>`explain select goods_id from goods_search where tokens @> ${['茶']}::text[]`.execute(c);
+        const r = await sql<{
+          'QUERY PLAN': string;
+        }>`explain select goods_id from goods_search where tokens @> ${['茶']}::text[]`.execute(c);
         await sql`reset enable_seqscan`.execute(c);
         return r.rows.map((x) => x['QUERY PLAN']).join('\n');
       });

@@ -4,7 +4,10 @@ import './catalogue.tables.js';
 
 /** Runs of letters and digits, lower-cased; everything else separates words. */
 function runs(text: string): string[] {
-  return text.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+  return text
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
 }
 
 /** What a goods text is indexed under: every single character and every pair of neighbours within a word. */
@@ -46,10 +49,18 @@ export async function syncGoodsSearch(db: Executor, goodsIds: number[]): Promise
     const rows = await db.selectFrom('goods').select(['id', 'store_name', 'keyword']).where('id', 'in', ids).execute();
     if (postgres) {
       await db.deleteFrom('goods_search').where('goods_id', 'in', ids).execute();
-      if (rows.length) await db.insertInto('goods_search').values(rows.map((g) => ({ goods_id: g.id, tokens: searchTokens(goodsText(g)) }))).execute();
+      if (rows.length)
+        await db
+          .insertInto('goods_search')
+          .values(rows.map((g) => ({ goods_id: g.id, tokens: searchTokens(goodsText(g)) })))
+          .execute();
     } else {
       await db.deleteFrom('goods_fts').where('rowid', 'in', ids).execute();
-      if (rows.length) await db.insertInto('goods_fts').values(rows.map((g) => ({ rowid: g.id, tokens: searchTokens(goodsText(g)).join(' ') }))).execute();
+      if (rows.length)
+        await db
+          .insertInto('goods_fts')
+          .values(rows.map((g) => ({ rowid: g.id, tokens: searchTokens(goodsText(g)).join(' ') })))
+          .execute();
     }
   }
 }
@@ -59,7 +70,9 @@ export async function reindexAllGoods(db: Executor): Promise<number> {
   let last = 0;
   let count = 0;
   for (;;) {
-    const ids = (await db.selectFrom('goods').select('id').where('id', '>', last).orderBy('id').limit(2000).execute()).map((r) => r.id);
+    const ids = (
+      await db.selectFrom('goods').select('id').where('id', '>', last).orderBy('id').limit(2000).execute()
+    ).map((r) => r.id);
     if (ids.length === 0) return count;
     await syncGoodsSearch(db, ids);
     count += ids.length;

@@ -1,13 +1,30 @@
 import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../../db/index.js';
-import type { BannerPlace, ContentBannersTable, ContentMenusTable, ContentNewsTable, ContentWordsTable } from './content.tables.js';
+import type {
+  BannerPlace,
+  ContentBannersTable,
+  ContentMenusTable,
+  ContentNewsTable,
+  ContentWordsTable,
+} from './content.tables.js';
 
 export function listBanners(db: Executor, place: BannerPlace) {
-  return db.selectFrom('content_banners').select(['pic', 'url']).where('place', '=', place).orderBy('sort', 'desc').orderBy('id').execute();
+  return db
+    .selectFrom('content_banners')
+    .select(['pic', 'url'])
+    .where('place', '=', place)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute();
 }
 
 export function listMenus(db: Executor) {
-  return db.selectFrom('content_menus').select(['id', 'name', 'pic', 'app_url']).orderBy('sort', 'desc').orderBy('id').execute();
+  return db
+    .selectFrom('content_menus')
+    .select(['id', 'name', 'pic', 'app_url'])
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute();
 }
 
 export function listRoll(db: Executor, limit: number) {
@@ -37,12 +54,19 @@ export function listNews(db: Executor, offset: number, limit: number) {
 }
 
 export async function countNews(db: Executor): Promise<number> {
-  const row = await db.selectFrom('content_news').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('content_news')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }
 
 export function findNews(db: Executor, id: number) {
-  return db.selectFrom('content_news').select(['id', 'title', 'info', 'image', 'content', 'created_at']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('content_news')
+    .select(['id', 'title', 'info', 'image', 'content', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export type ContentTable = 'content_banners' | 'content_menus' | 'content_news' | 'content_words';

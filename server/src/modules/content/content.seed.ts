@@ -24,9 +24,24 @@ const menus: Array<{ name: string; glyph: string; colors: [string, string]; app_
 ];
 
 const banners: Array<{ motif: Motif; title: string; sub: string; url: string }> = [
-  { motif: 'tea', title: '春茶上新 以物易物', sub: '明前龙井 · 安吉白茶 易货价直降', url: '/pages/goods/goodsList/goodsList?key=茶' },
-  { motif: 'fruit', title: '鲜果时令 产地直发', sub: '赣南脐橙 · 烟台苹果 限时易货', url: '/pages/index/recommend/recommend?type=1' },
-  { motif: 'digital', title: '数码好物 易货更省', sub: '耳机 · 充电宝 · 小家电', url: '/pages/index/recommend/recommend?type=4' },
+  {
+    motif: 'tea',
+    title: '春茶上新 以物易物',
+    sub: '明前龙井 · 安吉白茶 易货价直降',
+    url: '/pages/goods/goodsList/goodsList?key=茶',
+  },
+  {
+    motif: 'fruit',
+    title: '鲜果时令 产地直发',
+    sub: '赣南脐橙 · 烟台苹果 限时易货',
+    url: '/pages/index/recommend/recommend?type=1',
+  },
+  {
+    motif: 'digital',
+    title: '数码好物 易货更省',
+    sub: '耳机 · 充电宝 · 小家电',
+    url: '/pages/index/recommend/recommend?type=4',
+  },
 ];
 
 const likeBanners: Array<{ motif: Motif; title: string; sub: string }> = [
@@ -40,12 +55,40 @@ const groom: Record<'groom1' | 'groom4', { motif: Motif; title: string; sub: str
 };
 
 const news: Array<{ title: string; info: string; content: string }> = [
-  { title: 'Tavoly易货春季招商正式启动', info: 'Tavoly易货春季招商启动，新入驻商家享流量扶持', content: '为帮助更多实体商家盘活库存，Tavoly易货春季招商正式启动。\n\n即日起入驻的商家，审核通过后可获得首页推荐位与易货额度扶持。入驻流程：在首页点击“商家入驻”，填写店铺资料并上传证照，平台将在3个工作日内完成审核。' },
-  { title: '易货码使用指南', info: '一文读懂易货码：获取、支付与结算', content: '易货码（M）是平台内的易货信用额度，可用于购买平台内任意商家的商品。\n\n商家出售商品获得的易货码先记为待结算，买家确认收货后转入可用余额。现金手续费按订单收取，可用支付宝或微信支付。' },
-  { title: '明前茶上市 茶叶专区易货量增长三成', info: '明前茶上市，茶叶专区易货量环比增长30%', content: '随着明前茶陆续上市，平台茶叶专区易货量环比增长30%。西湖龙井、安吉白茶等品类最受欢迎。\n\n平台提醒：选购时请留意商品详情中的产地与采摘时间说明。' },
-  { title: '体验专区上新百款精品', info: '体验专区上新百款精品，新用户专享', content: '体验专区本周上新百余款精品，涵盖生鲜、数码、家居等品类，新用户注册即可参与。' },
-  { title: '关于规范商品发布的公告', info: '平台发布商品规范公告，未审核商品不予展示', content: '为保障买家权益，平台所有新发布商品须经审核后方可上架展示。请商家如实填写商品名称、规格与价格，违规商品将被下架处理。' },
-  { title: '商家圈新增附近商家筛选', info: '商家圈上线附近商家与行业筛选功能', content: '商家圈现已支持按地区、行业和距离筛选商家，方便买家到店消费与扫码付款。' },
+  {
+    title: 'Tavoly易货春季招商正式启动',
+    info: 'Tavoly易货春季招商启动，新入驻商家享流量扶持',
+    content:
+      '为帮助更多实体商家盘活库存，Tavoly易货春季招商正式启动。\n\n即日起入驻的商家，审核通过后可获得首页推荐位与易货额度扶持。入驻流程：在首页点击“商家入驻”，填写店铺资料并上传证照，平台将在3个工作日内完成审核。',
+  },
+  {
+    title: '易货码使用指南',
+    info: '一文读懂易货码：获取、支付与结算',
+    content:
+      '易货码（M）是平台内的易货信用额度，可用于购买平台内任意商家的商品。\n\n商家出售商品获得的易货码先记为待结算，买家确认收货后转入可用余额。现金手续费按订单收取，可用支付宝或微信支付。',
+  },
+  {
+    title: '明前茶上市 茶叶专区易货量增长三成',
+    info: '明前茶上市，茶叶专区易货量环比增长30%',
+    content:
+      '随着明前茶陆续上市，平台茶叶专区易货量环比增长30%。西湖龙井、安吉白茶等品类最受欢迎。\n\n平台提醒：选购时请留意商品详情中的产地与采摘时间说明。',
+  },
+  {
+    title: '体验专区上新百款精品',
+    info: '体验专区上新百款精品，新用户专享',
+    content: '体验专区本周上新百余款精品，涵盖生鲜、数码、家居等品类，新用户注册即可参与。',
+  },
+  {
+    title: '关于规范商品发布的公告',
+    info: '平台发布商品规范公告，未审核商品不予展示',
+    content:
+      '为保障买家权益，平台所有新发布商品须经审核后方可上架展示。请商家如实填写商品名称、规格与价格，违规商品将被下架处理。',
+  },
+  {
+    title: '商家圈新增附近商家筛选',
+    info: '商家圈上线附近商家与行业筛选功能',
+    content: '商家圈现已支持按地区、行业和距离筛选商家，方便买家到店消费与扫码付款。',
+  },
 ];
 
 const words = ['龙井', '红茶', '脐橙', '蓝牙耳机', '四件套', '面膜', '大米', '积木', '充电宝', '白酒'];
@@ -61,28 +104,56 @@ export async function seedContent(ctx: AppContext, tx: Tx): Promise<void> {
 
   const rows = [];
   for (const [i, b] of banners.entries()) {
-    rows.push({ place: 'home' as const, pic: await write(`banner-${i}.svg`, bannerSvg(b.motif, i, b.title, b.sub)), url: b.url, sort: 100 - i });
+    rows.push({
+      place: 'home' as const,
+      pic: await write(`banner-${i}.svg`, bannerSvg(b.motif, i, b.title, b.sub)),
+      url: b.url,
+      sort: 100 - i,
+    });
   }
   for (const [i, b] of likeBanners.entries()) {
-    rows.push({ place: 'like' as const, pic: await write(`like-banner-${i}.svg`, bannerSvg(b.motif, i + 3, b.title, b.sub)), url: '', sort: 100 - i });
+    rows.push({
+      place: 'like' as const,
+      pic: await write(`like-banner-${i}.svg`, bannerSvg(b.motif, i + 3, b.title, b.sub)),
+      url: '',
+      sort: 100 - i,
+    });
   }
   for (const [place, b] of Object.entries(groom) as Array<[keyof typeof groom, (typeof groom)['groom1']]>) {
-    rows.push({ place, pic: await write(`${place}-banner.svg`, bannerSvg(b.motif, place === 'groom1' ? 1 : 4, b.title, b.sub)), url: '', sort: 0 });
+    rows.push({
+      place,
+      pic: await write(`${place}-banner.svg`, bannerSvg(b.motif, place === 'groom1' ? 1 : 4, b.title, b.sub)),
+      url: '',
+      sort: 0,
+    });
   }
   await repo.insertBanners(tx, rows);
 
   const menuRows = [];
   for (const [i, m] of menus.entries()) {
-    menuRows.push({ name: m.name, pic: await write(`menu-${i}.svg`, menuIconSvg(m.glyph, ...m.colors)), app_url: m.app_url, sort: 100 - i });
+    menuRows.push({
+      name: m.name,
+      pic: await write(`menu-${i}.svg`, menuIconSvg(m.glyph, ...m.colors)),
+      app_url: m.app_url,
+      sort: 100 - i,
+    });
   }
   await repo.insertMenus(tx, menuRows);
 
   const t = Math.floor(Date.now() / 1000);
   await repo.insertNews(
     tx,
-    news.map((n, i) => ({ ...n, image: `/uploads/seed/banner-${i % banners.length}.svg`, in_roll: 1, created_at: t - i * 86400 })),
+    news.map((n, i) => ({
+      ...n,
+      image: `/uploads/seed/banner-${i % banners.length}.svg`,
+      in_roll: 1,
+      created_at: t - i * 86400,
+    })),
   );
-  await repo.insertWords(tx, words.map((word, i) => ({ word, sort: 100 - i })));
+  await repo.insertWords(
+    tx,
+    words.map((word, i) => ({ word, sort: 100 - i })),
+  );
   await putSetting(tx, 'reward_kind', 0);
   await putSetting(tx, 'is_activity', 1);
 

@@ -35,8 +35,15 @@ export const ContentFile = Type.Object(
   {
     banners: Type.Optional(Type.Array(Banner, { maxItems: 20 })),
     likeBanners: Type.Optional(Type.Array(Banner, { maxItems: 20 })),
-    groomBanners: Type.Optional(Type.Object({ '1': Type.Optional(Type.Array(Banner)), '4': Type.Optional(Type.Array(Banner)) })),
-    menus: Type.Optional(Type.Array(Type.Object({ name: Type.String({ minLength: 1, maxLength: 10 }), pic: Pic, app_url: Type.Optional(Route) }), { maxItems: 20 })),
+    groomBanners: Type.Optional(
+      Type.Object({ '1': Type.Optional(Type.Array(Banner)), '4': Type.Optional(Type.Array(Banner)) }),
+    ),
+    menus: Type.Optional(
+      Type.Array(
+        Type.Object({ name: Type.String({ minLength: 1, maxLength: 10 }), pic: Pic, app_url: Type.Optional(Route) }),
+        { maxItems: 20 },
+      ),
+    ),
     news: Type.Optional(
       Type.Array(
         Type.Object({
@@ -80,7 +87,10 @@ export async function replaceContent(db: Db, file: ContentFile): Promise<void> {
     await banners('groom4', file.groomBanners?.['4']);
     if (file.menus) {
       await repo.clearTable(tx, 'content_menus');
-      await repo.insertMenus(tx, sorted(file.menus.map((m) => ({ name: m.name, pic: m.pic, app_url: m.app_url ?? '' }))));
+      await repo.insertMenus(
+        tx,
+        sorted(file.menus.map((m) => ({ name: m.name, pic: m.pic, app_url: m.app_url ?? '' }))),
+      );
     }
     if (file.news) {
       await repo.clearTable(tx, 'content_news');
@@ -116,7 +126,11 @@ export interface NewsItem {
 }
 
 /** The news list of the article page, newest first. */
-export async function newsPage(db: Executor, page: number, limit: number): Promise<{ list: NewsItem[]; count: number }> {
+export async function newsPage(
+  db: Executor,
+  page: number,
+  limit: number,
+): Promise<{ list: NewsItem[]; count: number }> {
   const [rows, count] = await Promise.all([repo.listNews(db, (page - 1) * limit, limit), repo.countNews(db)]);
   return { list: rows.map(({ created_at, ...n }) => ({ ...n, add_time: created_at })), count };
 }

@@ -10,7 +10,9 @@ afterAll(() => t.close());
 
 describe('news', () => {
   it('lists the news newest first with a count and opens one', async () => {
-    const r = await t.get<{ list: Array<{ id: number; title: string; add_time: number }>; count: number }>('/api/article/list?page=1&limit=4');
+    const r = await t.get<{ list: Array<{ id: number; title: string; add_time: number }>; count: number }>(
+      '/api/article/list?page=1&limit=4',
+    );
     expect(r.data.count).toBe(6);
     expect(r.data.list).toHaveLength(4);
     const times = r.data.list.map((n) => n.add_time);

@@ -1,43 +1,50 @@
-import { ref } from 'vue'
-import { groomList, type GoodsItem } from '@/common/api/catalogue'
-import { react410 } from '@/common/session'
-import { onLoad, onReachBottom, open } from '@/common/shell'
-import { getItem } from '@/common/storage'
+import { ref } from 'vue';
+import { groomList, type GoodsItem } from '@/common/api/catalogue';
+import { react410 } from '@/common/session';
+import { onLoad, onReachBottom, open } from '@/common/shell';
+import { getItem } from '@/common/storage';
 
-export const LIMIT = 10
-export type LoadStatus = 'more' | 'noMore'
-export const stopRule = (held: number, total: number): LoadStatus => (held === total ? 'noMore' : 'more')
+export const LIMIT = 10;
+export type LoadStatus = 'more' | 'noMore';
+export const stopRule = (held: number, total: number): LoadStatus => (held === total ? 'noMore' : 'more');
 
 /** The query `type` arrives as text; "4" is the boutique zone exactly as 4 would be. */
-export const isBoutique = (type: string | number) => Number(type) === 4
+export const isBoutique = (type: string | number) => Number(type) === 4;
 
 export function useRecommendPage() {
-  const token = ref('')
-  const type = ref('')
-  const banner = ref<Array<{ pic: string }>>([])
-  const list = ref<GoodsItem[]>([])
-  const status = ref<LoadStatus>('more')
-  let page = 1
+  const token = ref('');
+  const type = ref('');
+  const banner = ref<Array<{ pic: string }>>([]);
+  const list = ref<GoodsItem[]>([]);
+  const status = ref<LoadStatus>('more');
+  let page = 1;
 
   async function request(): Promise<void> {
-    const r = await groomList({ type: type.value, page, limit: LIMIT }, token.value)
-    if (!r) return
-    if (r.status === 410000) return react410('jump')
-    if (r.status !== 200) return
-    banner.value = r.data.banner
-    list.value = [...list.value, ...r.data.list]
-    status.value = stopRule(list.value.length, r.data.total)
-    if (status.value === 'more') page++
+    const r = await groomList({ type: type.value, page, limit: LIMIT }, token.value);
+    if (!r) return;
+    if (r.status === 410000) return react410('jump');
+    if (r.status !== 200) return;
+    banner.value = r.data.banner;
+    list.value = [...list.value, ...r.data.list];
+    status.value = stopRule(list.value.length, r.data.total);
+    if (status.value === 'more') page++;
   }
 
   onLoad((q) => {
-    token.value = getItem('userToken') ?? ''
-    type.value = q.type ?? ''
-    void request()
-  })
+    token.value = getItem('userToken') ?? '';
+    type.value = q.type ?? '';
+    void request();
+  });
   onReachBottom(() => {
-    if (status.value === 'more') void request()
-  })
+    if (status.value === 'more') void request();
+  });
 
-  return { type, banner, list, status, boutique: () => isBoutique(type.value), openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`) }
+  return {
+    type,
+    banner,
+    list,
+    status,
+    boutique: () => isBoutique(type.value),
+    openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`),
+  };
 }
