@@ -36,7 +36,7 @@ const ById = Type.Object({ id: Id });
 export const addressModule: Module = {
   name: 'address',
   register(app, ctx) {
-    nameFields({ real_name: '姓名', phone: '联系电话', detail: '详细地址', province: '所在地区', city: '所在地区', district: '所在地区' });
+    nameFields({ real_name: '姓名', detail: '详细地址' });
 
     app.get('/address/list', { config: auth, schema: { response: { 200: envelopeOf(Type.Array(AddressRecord)) } } }, async (req) =>
       ok(await address.list(ctx, caller(req).id)),

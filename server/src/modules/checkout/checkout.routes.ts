@@ -13,7 +13,7 @@ const auth = { auth: 'required' as const };
 export const checkoutModule: Module = {
   name: 'checkout',
   register(app, ctx) {
-    nameFields({ cartId: '购物车商品', key: '订单', couponId: '优惠券', paytype: '支付方式', delivery: '配送方式', addressId: '收货地址', user_phone: '手机号', mark: '备注信息' });
+    nameFields({ cartId: '购物车商品', couponId: '优惠券', paytype: '支付方式', delivery: '配送方式', addressId: '收货地址', user_phone: '手机号', mark: '备注信息' });
     onPaid('order', checkout.settleOrderPayment);
     ctx.jobs.add('order-expiry', 60_000, () => checkout.expireUnpaidOrders(ctx));
 

@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 
 export const ConfirmBody = Type.Object({ cartId: Type.String({ minLength: 1, maxLength: 1000 }) });
 
-export const ByKey = Type.Object({ key: Type.String({ pattern: '^[0-9a-f]{32}$' }) });
+export const ByKey = Type.Object({ key: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export const ComputedBody = Type.Object({
   couponId: Type.Optional(Type.Integer({ minimum: 0, maximum: 9007199254740991, default: 0 })),

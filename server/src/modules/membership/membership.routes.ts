@@ -29,7 +29,7 @@ const LevelBody = Type.Object({
 export const membershipModule: Module = {
   name: 'membership',
   register(app, ctx) {
-    nameFields({ level: '会员等级', price: '价格' });
+    nameFields({ level: '会员等级' });
     onPaid('level', settleLevel);
 
     app.get(
