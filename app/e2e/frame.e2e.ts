@@ -17,11 +17,14 @@ test('a cold start with empty storage shows the home tab and records the platfor
 
 test('the tab bar switches between all five tabs', async ({ page }) => {
   await page.goto('/')
+  const bar = page.getByRole('tablist', { name: '标签栏' })
   for (const tab of [...tabs.slice(1), tabs[0]!]) {
-    await page.getByRole('tab', { name: tab.text }).click()
-    await expect(page.getByRole('tab', { name: tab.text })).toHaveAttribute('aria-selected', 'true')
+    await bar.getByRole('tab', { name: tab.text }).click()
+    await expect(bar.getByRole('tab', { name: tab.text })).toHaveAttribute('aria-selected', 'true')
     await expect(page).toHaveURL(tab.path)
-    await expect(page.getByRole('tab', { selected: true })).toHaveCount(1)
+    await expect(bar.getByRole('tab', { selected: true })).toHaveCount(1)
+    // the cart asks a logged-out visitor to log in first
+    if (tab.text === '购物车') await page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
   }
 })
 

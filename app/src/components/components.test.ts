@@ -78,10 +78,10 @@ describe('category', () => {
     });
     const tabs = w.findAll('[role="tab"]');
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(tabs[2].attributes('style')).toContain('color: #00baff');
-    await tabs[0].trigger('click');
+    expect(tabs[2]!.attributes('style')).toContain('color: #00baff');
+    await tabs[0]!.trigger('click');
     expect(w.emitted('categoryMainClick')).toEqual([[mains[0]]]);
-    expect(w.findAll('[role="tab"]')[0].attributes('aria-selected')).toBe('true');
+    expect(w.findAll('[role="tab"]')[0]!.attributes('aria-selected')).toBe('true');
     await w.get('.category__sub-item').trigger('click');
     expect(w.emitted('categorySubClick')).toEqual([[{ cate_name: '绿茶', pic: '/g.svg' }]]);
     expect(w.get('.category__sub-item img').attributes('src')).toBe('/g.svg');
