@@ -292,3 +292,4 @@ export type NewUser = Insertable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 export type Goods = Selectable<GoodsTable>;
 export type Order = Selectable<OrdersTable>;
+export type OrderLine = Selectable<OrderLinesTable>;

@@ -1,14 +1,7 @@
 import type { Executor } from '../../db/index.js';
-import './address.tables.js';
+import type { AddressesTable } from './address.tables.js';
 
-export interface AddressFields {
-  real_name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-}
+export type AddressFields = Pick<AddressesTable, 'real_name' | 'phone' | 'province' | 'city' | 'district' | 'detail'>;
 
 const columns = ['id', 'real_name', 'phone', 'province', 'city', 'district', 'detail', 'is_default'] as const;
 

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../db/index.js';
-import type { Order } from '../../db/types.js';
+import type { Order, OrderLine } from '../../db/types.js';
 import './orders.tables.js';
 
 /** Buyer-visible states counted on the order list's tabs. */
@@ -8,18 +8,6 @@ export const TAB_STATES = [0, 1, 2, 3, 4] as const;
 /** States from which the buyer may hide an order. */
 export const CLOSED_STATES = [-1, -2, 4] as const;
 
-export type OrderLine = {
-  id: number;
-  order_id: number;
-  goods_id: number;
-  sku_unique: string;
-  suk: string;
-  store_name: string;
-  image: string;
-  price: number;
-  cart_num: number;
-  is_reply: number;
-};
 
 export async function findByNumber(db: Executor, orderNo: string): Promise<Order | undefined> {
   return db.selectFrom('orders').selectAll().where('order_id', '=', orderNo).executeTakeFirst();

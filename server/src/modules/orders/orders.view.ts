@@ -1,6 +1,6 @@
 import type { Order } from '../../db/types.js';
 import { fenToYuan } from '../../http/money.js';
-import type { OrderLine } from './orders.repo.js';
+import type { OrderLine } from '../../db/types.js';
 
 const clock = new Intl.DateTimeFormat('sv-SE', {
   timeZone: 'Asia/Shanghai',
