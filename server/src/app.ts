@@ -79,6 +79,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
       prefix: '/',
       index: false,
       wildcard: false,
+      // the app build writes .br/.gz beside its assets
+      preCompressed: true,
       setHeaders(reply, file) {
         reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
