@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import Category from './category/category.vue';
 import EModal from './eModal/eModal.vue';
 import GoodsInfo from './goodsInfo/goodsInfo.vue';
+import GoodsTiles from './goodsTiles/goodsTiles.vue';
 import HotGoods from './hotGoods/hotGoods.vue';
 import ShopInfo from './shopInfo/shopInfo.vue';
 
@@ -61,6 +62,23 @@ describe('HotGoods', () => {
     expect(w.text()).toContain('12.5M');
     await w.get('li').trigger('click');
     expect(w.emitted('open')).toEqual([[3]]);
+  });
+});
+
+describe('goodsTiles', () => {
+  const list = [
+    { id: 4, image: '/t.svg', store_name: '龙井', price: 398, sales: 12 },
+    { id: 9, image: '/o.svg', store_name: '脐橙', price: 49.9, sales: 0 },
+  ];
+  it.each([
+    { grid: true, layout: 'tiles--grid' },
+    { grid: false, layout: 'tiles--rows' },
+  ])('grid $grid lays the goods out as $layout and reports the one tapped', async ({ grid, layout }) => {
+    const w = mount(GoodsTiles, { props: { list, grid } });
+    expect(w.classes()).toContain(layout);
+    expect(w.findAll('li').map((li) => li.text())).toEqual(['龙井398M已售12件', '脐橙49.9M已售0件']);
+    await w.findAll('li')[1]!.trigger('click');
+    expect(w.emitted('open')).toEqual([[9]]);
   });
 });
 
