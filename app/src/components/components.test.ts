@@ -6,6 +6,7 @@ import GoodsInfo from './goodsInfo/goodsInfo.vue';
 import GoodsTiles from './goodsTiles/goodsTiles.vue';
 import HotGoods from './hotGoods/hotGoods.vue';
 import ShopInfo from './shopInfo/shopInfo.vue';
+import SortBar from './sortBar/sortBar.vue';
 
 describe('goodsInfo', () => {
   const seckill = { title: '秒杀茶叶', activity_price: 9.9, original_price: 39, inventory: 12 };
@@ -79,6 +80,27 @@ describe('goodsTiles', () => {
     expect(w.findAll('li').map((li) => li.text())).toEqual(['龙井398M已售12件', '脐橙49.9M已售0件']);
     await w.findAll('li')[1]!.trigger('click');
     expect(w.emitted('open')).toEqual([[9]]);
+  });
+});
+
+describe('sortBar', () => {
+  it('shows each order by its icon and reports typing, search, layout and sort taps', async () => {
+    const w = mount(SortBar, { props: { modelValue: '', placeholder: '搜索商品', price: 'desc', sales: '' } });
+    expect(w.findAll('.bar__sort img').map((i) => i.attributes('src'))).toEqual([
+      '/static/H5/images/desc.png',
+      '/static/H5/images/none.png',
+    ]);
+    await w.get('input').setValue('茶');
+    await w.get('input').trigger('keyup.enter');
+    await w.get('.bar__box button').trigger('click');
+    await w.get('img[alt="切换布局"]').trigger('click');
+    const [price, sales] = w.findAll('.bar__sort button');
+    await sales!.trigger('click');
+    await price!.trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([['茶']]);
+    expect(w.emitted('search')).toEqual([[], []]);
+    expect(w.emitted('layout')).toEqual([[]]);
+    expect(w.emitted('sort')).toEqual([['sales'], ['price']]);
   });
 });
 

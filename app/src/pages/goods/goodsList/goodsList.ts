@@ -1,6 +1,7 @@
 import { ref } from 'vue';
-import { hotGoods, orderOf, searchGoods, tapSort, type GoodsItem, type SortCounters } from '@/common/api/catalogue';
+import { hotGoods, searchGoods, type GoodsItem } from '@/common/api/catalogue';
 import { onLoad, onReachBottom, open } from '@/common/shell';
+import { orderOf, tapSort, type SortCounters } from '@/common/sort';
 
 export const LIMIT = 10;
 export type LoadStatus = 'more' | 'noMore';

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/msw';
 import { installFakePlatform } from '../../../../test/fakes';
 import { runPage } from '../../../../test/page';
-import { orderOf, tapSort, type SortCounters } from '@/common/api/catalogue';
 
 const opened: string[] = [];
 const stopped: number[] = [];
@@ -22,21 +21,6 @@ vi.mock('@/common/ui', async (importOriginal) => ({
 
 const { useExperiencePage } = await import('./experience');
 const storage = await import('@/common/storage');
-
-describe('sort counters', () => {
-  it.each([
-    { taps: ['price', 'price', 'price', 'price'], orders: ['asc/', 'desc/', '/', 'asc/'] },
-    { taps: ['price', 'sales', 'price'], orders: ['asc/', '/asc', 'asc/'] },
-    { taps: ['sales', 'sales', 'price', 'sales'], orders: ['/asc', '/desc', 'asc/', '/asc'] },
-  ] as Array<{ taps: Array<'price' | 'sales'>; orders: string[] }>)('$taps → $orders', ({ taps, orders }) => {
-    let s: SortCounters = { price: 0, sales: 0 };
-    const seen = taps.map((t) => {
-      s = tapSort(s, t);
-      return `${orderOf(s.price)}/${orderOf(s.sales)}`;
-    });
-    expect(seen).toEqual(orders);
-  });
-});
 
 describe('experience zone', () => {
   let asked: Array<Record<string, string>>;

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
-import { experienceList, orderOf, tapSort, type GoodsItem, type SortCounters } from '@/common/api/catalogue';
+import { experienceList, type GoodsItem } from '@/common/api/catalogue';
 import { react410 } from '@/common/session';
 import { onLoad, onPullDownRefresh, open, startPullDownRefresh, stopPullDownRefresh } from '@/common/shell';
+import { orderOf, tapSort, type SortCounters } from '@/common/sort';
 import { getItem } from '@/common/storage';
 
 export function useExperiencePage() {
