@@ -1,26 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { admin, newPhone } from './support'
-
-const PASSWORD = 'cart-e2e-123'
-
-/** A fresh buyer with a session, stored as the app stores it after a login. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const phone = newPhone()
-  process.env.ADMIN_PASSWORD = PASSWORD
-  admin('user:create', { phone })
-  const reply = await (await request.post('/api/login', { form: { account: phone, password: PASSWORD } })).json()
-  expect(reply.status).toBe(200)
-  await page.addInitScript((token) => localStorage.setItem('userToken', token), reply.data.token as string)
-}
-
-/** The id of a seeded goods, found through the detail call. */
-async function goodsId(request: APIRequestContext, name: string): Promise<number> {
-  for (let id = 1; id <= 80; id++) {
-    const r = await (await request.get(`/api/product/detail/${id}`)).json()
-    if (r.status === 200 && r.data.storeInfo.store_name === name) return id
-  }
-  throw new Error(`no goods ${name}`)
-}
+import { expect, test } from '@playwright/test'
+import { goodsId, signIn } from './support'
 
 test('choose a combination, add it to the cart, change the quantity and delete the line', async ({ page, request }) => {
   await signIn(page, request)

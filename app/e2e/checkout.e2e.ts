@@ -1,35 +1,14 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { admin, newPhone } from './support'
+import { goodsId, signIn } from './support'
 
-const PASSWORD = 'checkout-e2e-123'
 const TEA = '信阳毛尖 特级 125g'
 const BLACK_TEA = '祁门红茶 一级 100g'
-
-/** A fresh buyer with a session, stored as the app stores it after a login; answers the token. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = newPhone()
-  process.env.ADMIN_PASSWORD = PASSWORD
-  admin('user:create', { phone })
-  const reply = await (await request.post('/api/login', { form: { account: phone, password: PASSWORD } })).json()
-  expect(reply.status).toBe(200)
-  const token = reply.data.token as string
-  await page.addInitScript((t) => localStorage.setItem('userToken', t), token)
-  return token
-}
 
 const auth = (token: string) => ({ 'Authori-zation': `Bearer ${token}` })
 
 async function balance(request: APIRequestContext, token: string): Promise<number> {
   const r = await (await request.get('/api/user', { headers: auth(token) })).json()
   return r.data.now_money as number
-}
-
-async function goodsId(request: APIRequestContext, name: string): Promise<number> {
-  for (let id = 1; id <= 80; id++) {
-    const r = await (await request.get(`/api/product/detail/${id}`)).json()
-    if (r.status === 200 && r.data.storeInfo.store_name === name) return id
-  }
-  throw new Error(`no goods ${name}`)
 }
 
 /** The recharge page, paid on the sandbox cashier inside the in-app pay page. */

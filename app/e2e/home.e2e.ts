@@ -1,17 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { admin, newPhone } from './support';
-
-const PASSWORD = 'home-e2e-123';
-
-/** A fresh buyer with a session, stored as the app stores it after a login. */
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const phone = newPhone();
-  process.env.ADMIN_PASSWORD = PASSWORD;
-  admin('user:create', { phone });
-  const reply = await (await request.post('/api/login', { form: { account: phone, password: PASSWORD } })).json();
-  expect(reply.status).toBe(200);
-  await page.addInitScript((token) => localStorage.setItem('userToken', token), reply.data.token as string);
-}
+import { expect, test, type Page } from '@playwright/test';
+import { signIn } from './support';
 
 async function openHome(page: Page): Promise<void> {
   const first = page.waitForResponse((r) => r.url().includes('/api/index?'));

@@ -1,20 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { admin, newPhone } from './support'
+import { admin, goodsId, signIn } from './support'
 
-const PASSWORD = 'orders-e2e-123'
 const GOODS = '信阳毛尖 特级 125g'
-
-/** A fresh buyer with a session, stored as the app stores it after a login; answers the token. */
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const phone = newPhone()
-  process.env.ADMIN_PASSWORD = PASSWORD
-  admin('user:create', { phone })
-  const reply = await (await request.post('/api/login', { form: { account: phone, password: PASSWORD } })).json()
-  expect(reply.status).toBe(200)
-  const token = reply.data.token as string
-  await page.addInitScript((t) => localStorage.setItem('userToken', t), token)
-  return token
-}
 
 /** M on the buyer's balance, bought through the sandbox cashier. */
 async function recharge(page: Page, request: APIRequestContext, token: string, yuan: string): Promise<void> {
@@ -25,14 +12,6 @@ async function recharge(page: Page, request: APIRequestContext, token: string, y
   await page.goto(payPage)
   await page.getByRole('button', { name: '确认支付' }).click()
   await expect(page.getByRole('status')).toHaveText('支付成功')
-}
-
-async function goodsId(request: APIRequestContext, name: string): Promise<number> {
-  for (let id = 1; id <= 80; id++) {
-    const r = await (await request.get(`/api/product/detail/${id}`)).json()
-    if (r.status === 200 && r.data.storeInfo.store_name === name) return id
-  }
-  throw new Error(`no goods ${name}`)
 }
 
 /** An unpaid pick-up order of one piece, made the way the checkout makes it. */

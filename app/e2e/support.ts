@@ -1,6 +1,7 @@
 // Data for the journeys: operator commands against the server the test run started (same data folder).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -16,4 +17,27 @@ let seq = 0;
 /** A phone number no other journey of this run uses. */
 export function newPhone(): string {
   return `135${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq % 100).padStart(2, '0')}`;
+}
+
+const PASSWORD = 'buyer-e2e-123';
+
+/** A fresh buyer with a session, stored as the app stores it after a login; answers the token. */
+export async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+  const phone = newPhone();
+  process.env.ADMIN_PASSWORD = PASSWORD;
+  admin('user:create', { phone });
+  const reply = await (await request.post('/api/login', { form: { account: phone, password: PASSWORD } })).json();
+  expect(reply.status).toBe(200);
+  const token = reply.data.token as string;
+  await page.addInitScript((t) => localStorage.setItem('userToken', t), token);
+  return token;
+}
+
+/** The id of a seeded goods, found through the detail call. */
+export async function goodsId(request: APIRequestContext, name: string): Promise<number> {
+  for (let id = 1; id <= 80; id++) {
+    const r = await (await request.get(`/api/product/detail/${id}`)).json();
+    if (r.status === 200 && r.data.storeInfo.store_name === name) return id;
+  }
+  throw new Error(`no goods ${name}`);
 }
