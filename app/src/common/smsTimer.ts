@@ -5,9 +5,6 @@ import { closeToast, showLoadingToast, showToast, toast } from '@/common/ui';
 
 export const CODE_WAIT = 60;
 
-/** The phone number rule of the account pages: 11 digits, "1", then 3 to 9, then nine digits. */
-export const isPhone = (phone: string): boolean => /^1[3456789]{1}\d{9}$/.test(phone);
-
 /** Reads the stored "timer" as a whole number of seconds; 0 when missing or not a number. */
 export function storedSeconds(value: string | null): number {
   const n = Number.parseInt(value ?? '', 10);

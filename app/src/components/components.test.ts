@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import Category from './category/category.vue';
+import CodeField from './codeField/codeField.vue';
 import EModal from './eModal/eModal.vue';
 import GoodsInfo from './goodsInfo/goodsInfo.vue';
 import GoodsTiles from './goodsTiles/goodsTiles.vue';
@@ -101,6 +102,24 @@ describe('sortBar', () => {
     expect(w.emitted('search')).toEqual([[], []]);
     expect(w.emitted('layout')).toEqual([[]]);
     expect(w.emitted('sort')).toEqual([['sales'], ['price']]);
+  });
+});
+
+describe('codeField', () => {
+  it.each([
+    { running: false, label: '发送验证码', disabled: false },
+    { running: true, label: '42 秒后重新获取', disabled: true },
+  ])('running $running shows "$label"', ({ running, label, disabled }) => {
+    const button = mount(CodeField, { props: { modelValue: '', seconds: 42, running } }).get('button');
+    expect(button.text()).toBe(label);
+    expect(button.element.disabled).toBe(disabled);
+  });
+  it('reports the code typed and a tap on the button', async () => {
+    const w = mount(CodeField, { props: { modelValue: '', seconds: 60, running: false } });
+    await w.get('input').setValue('123456');
+    await w.get('button').trigger('click');
+    expect(w.emitted('update:modelValue')).toEqual([['123456']]);
+    expect(w.emitted('send')).toEqual([[]]);
   });
 });
 

@@ -1,7 +1,8 @@
 import { ref } from 'vue';
 import { passwordLogin, quickLogin, sendLoginCode } from '@/common/api/account';
 import { onLoad, onShow, open, switchTab } from '@/common/shell';
-import { isPhone, requestCode, smsTimer } from '@/common/smsTimer';
+import { isPhone } from '@/common/accountChecks';
+import { requestCode, smsTimer } from '@/common/smsTimer';
 import { getItem, getPassword, setItem, setPassword } from '@/common/storage';
 import { toast } from '@/common/ui';
 

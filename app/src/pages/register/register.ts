@@ -1,16 +1,11 @@
 import { ref } from 'vue';
+import { phoneProblem } from '@/common/accountChecks';
 import { register, sendVerifyCode } from '@/common/api/account';
 import { onLoad, onShow, open } from '@/common/shell';
-import { isPhone, requestCode, smsTimer } from '@/common/smsTimer';
+import { requestCode, smsTimer } from '@/common/smsTimer';
 import { toast } from '@/common/ui';
 
 export const LOGIN_PAGE = '/pages/login/login';
-
-function phoneProblem(phone: string): string | null {
-  if (!phone) return '请输入手机号';
-  if (!isPhone(phone)) return '手机号格式不正确';
-  return null;
-}
 
 /** Why a code may not be asked for yet, or null. */
 export function codeRequestProblem(phone: string, consent: boolean): string | null {

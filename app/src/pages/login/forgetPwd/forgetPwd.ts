@@ -1,7 +1,8 @@
 import { ref } from 'vue';
+import { newPasswordProblem, phoneProblem } from '@/common/accountChecks';
 import { resetPassword, sendVerifyCode } from '@/common/api/account';
 import { back, onLoad, onShow } from '@/common/shell';
-import { isPhone, requestCode, smsTimer } from '@/common/smsTimer';
+import { requestCode, smsTimer } from '@/common/smsTimer';
 import { getItem, setPassword } from '@/common/storage';
 import { toast } from '@/common/ui';
 
@@ -12,20 +13,9 @@ export interface ResetFields {
   confirm: string;
 }
 
-function phoneProblem(phone: string): string | null {
-  if (!phone) return '请输入手机号';
-  return isPhone(phone) ? null : '手机号格式不正确';
-}
-
 /** Why the reset may not be sent, or null; in this order. */
 export function resetProblem(f: ResetFields): string | null {
-  return (
-    phoneProblem(f.phone) ??
-    (!f.code ? '请输入短信验证码' : null) ??
-    (!f.password ? '请输入新密码' : null) ??
-    (f.password.length < 6 ? '密码至少需要6位' : null) ??
-    (f.password !== f.confirm ? '两次输入的密码不一致' : null)
-  );
+  return phoneProblem(f.phone) ?? (!f.code ? '请输入短信验证码' : null) ?? newPasswordProblem(f.password, f.confirm);
 }
 
 export function useForgetPwdPage() {

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { newPasswordProblem } from '@/common/accountChecks';
 import { editPassword, getUser, sendVerifyCode } from '@/common/api/account';
 import { react410 } from '@/common/session';
 import { back, onLoad, onShow } from '@/common/shell';
@@ -21,10 +22,7 @@ export interface EditPwdFields {
 export function editPwdProblem(f: EditPwdFields): string | null {
   if (f.mode === 0 && !f.old) return '请输入原密码';
   if (f.mode === 1 && !f.code) return '请输入短信验证码';
-  if (!f.password) return '请输入新密码';
-  if (f.password.length < 6) return '密码至少需要6位';
-  if (f.password !== f.confirm) return '两次输入的密码不一致';
-  return null;
+  return newPasswordProblem(f.password, f.confirm);
 }
 
 export function useEditPwdPage() {

@@ -2,18 +2,14 @@ import { ref } from 'vue';
 import { closeAccount } from '@/common/api/account';
 import { react410, sessionReset } from '@/common/session';
 import { onLoad, switchTab } from '@/common/shell';
-import { isPhone } from '@/common/smsTimer';
+import { phoneProblem } from '@/common/accountChecks';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 
 export const HOME_TAB = '/pages/index/index';
 
 /** Why the closure may not be sent, or null. */
-export function closureProblem(phone: string): string | null {
-  if (!phone) return '请输入手机号';
-  if (!isPhone(phone)) return '手机号格式不正确';
-  return null;
-}
+export const closureProblem = phoneProblem;
 
 /** The closure page: the server checks the number and closes the account; only then the session is cleared. */
 export function useCancellPage() {
