@@ -1,4 +1,4 @@
-import type { CapacitorConfig } from '@capacitor/cli'
+import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.tavoly.app',
@@ -11,6 +11,6 @@ const config: CapacitorConfig = {
     // Immersive bars with dark text; the page CSS pads with the injected --safe-area-inset-* values.
     SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
   },
-}
+};
 
-export default config
+export default config;

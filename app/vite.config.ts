@@ -1,11 +1,11 @@
-import { fileURLToPath, URL } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import AutoImport from 'unplugin-auto-import/vite'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import AutoImport from 'unplugin-auto-import/vite';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 
-const target = `http://127.0.0.1:${process.env.SERVER_PORT || 8080}`
+const target = `http://127.0.0.1:${process.env.SERVER_PORT || 8080}`;
 
 // Pictures live in app/static/ and are addressed as /static/... both by the dev server
 // and in dist/, without making the whole app folder a public dir.
@@ -15,28 +15,38 @@ function staticDir(): Plugin {
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
         void import('node:fs').then(({ createReadStream, statSync }) => {
-          const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')
-          const file = fileURLToPath(new URL(`./static${path}`, import.meta.url))
-          const root = fileURLToPath(new URL('./static/', import.meta.url))
+          const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
+          const file = fileURLToPath(new URL(`./static${path}`, import.meta.url));
+          const root = fileURLToPath(new URL('./static/', import.meta.url));
           try {
-            if (!file.startsWith(root) || !statSync(file).isFile()) return next()
+            if (!file.startsWith(root) || !statSync(file).isFile()) return next();
           } catch {
-            return next()
+            return next();
           }
-          const ext = file.slice(file.lastIndexOf('.') + 1)
-          const types: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', svg: 'image/svg+xml', gif: 'image/gif' }
-          res.setHeader('Content-Type', types[ext] ?? 'application/octet-stream')
-          createReadStream(file).pipe(res)
-        })
-      })
+          const ext = file.slice(file.lastIndexOf('.') + 1);
+          const types: Record<string, string> = {
+            png: 'image/png',
+            jpg: 'image/jpeg',
+            jpeg: 'image/jpeg',
+            svg: 'image/svg+xml',
+            gif: 'image/gif',
+          };
+          res.setHeader('Content-Type', types[ext] ?? 'application/octet-stream');
+          createReadStream(file).pipe(res);
+        });
+      });
     },
     async closeBundle() {
-      const { cpSync } = await import('node:fs')
-      cpSync(fileURLToPath(new URL('./static', import.meta.url)), fileURLToPath(new URL('./dist/static', import.meta.url)), {
-        recursive: true,
-      })
+      const { cpSync } = await import('node:fs');
+      cpSync(
+        fileURLToPath(new URL('./static', import.meta.url)),
+        fileURLToPath(new URL('./dist/static', import.meta.url)),
+        {
+          recursive: true,
+        },
+      );
     },
-  }
+  };
 }
 
 export default defineConfig({
@@ -55,4 +65,4 @@ export default defineConfig({
     proxy: { '/api': target, '/uploads': target, '/sandbox': target },
   },
   build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
-})
+});

@@ -1,5 +1,5 @@
-import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import { defineConfig, mergeConfig } from 'vitest/config';
+import viteConfig from './vite.config';
 
 export default mergeConfig(
   viteConfig,
@@ -11,4 +11,4 @@ export default mergeConfig(
       server: { deps: { inline: ['vant'] } },
     },
   }),
-)
+);

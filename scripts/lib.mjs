@@ -44,10 +44,20 @@ export function stale(output, inputs) {
 }
 
 export function buildIfNeeded() {
-  if (stale(path.join(root, 'app/dist/index.html'), ['app/src', 'app/static', 'app/index.html', 'app/vite.config.ts', 'app/package.json'])) {
+  if (
+    stale(path.join(root, 'app/dist/index.html'), [
+      'app/src',
+      'app/static',
+      'app/index.html',
+      'app/vite.config.ts',
+      'app/package.json',
+    ])
+  ) {
     if (run('npm', ['run', 'build', '-w', 'app']) !== 0) throw new Error('building the app failed');
   }
-  if (stale(path.join(root, 'server/dist/main.js'), ['server/src', 'server/package.json', 'server/tsconfig.build.json'])) {
+  if (
+    stale(path.join(root, 'server/dist/main.js'), ['server/src', 'server/package.json', 'server/tsconfig.build.json'])
+  ) {
     fs.rmSync(path.join(root, 'server/dist'), { recursive: true, force: true });
     if (run('npm', ['run', 'build', '-w', 'server']) !== 0) throw new Error('building the server failed');
   }
@@ -77,7 +87,9 @@ export async function startPostgres() {
   const init = asPg(`${q(pgBin('initdb'))} -D ${q(data)} -A trust -U postgres -E UTF8 --no-locale >/dev/null`);
   if (run(init[0], init[1]) !== 0) throw new Error('initdb failed');
   const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-  const start = asPg(`${q(pgBin('pg_ctl'))} -D ${q(data)} -o ${q(opts)} -l ${q(path.join(dir, 'log'))} -w start >/dev/null`);
+  const start = asPg(
+    `${q(pgBin('pg_ctl'))} -D ${q(data)} -o ${q(opts)} -l ${q(path.join(dir, 'log'))} -w start >/dev/null`,
+  );
   if (run(start[0], start[1]) !== 0) throw new Error(`PostgreSQL did not start; see ${path.join(dir, 'log')}`);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
@@ -98,21 +110,38 @@ export function findChromium() {
     if (r.status === 0) return r.stdout.toString().trim();
   }
   if (isRoot() && fs.existsSync('/usr/bin/apt-get')) {
-    console.log('Chromium is missing: installing Debian\'s chromium and fonts-noto-cjk ...');
+    console.log("Chromium is missing: installing Debian's chromium and fonts-noto-cjk ...");
     run('apt-get', ['update', '-qq']);
-    if (run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { DEBIAN_FRONTEND: 'noninteractive' } }) === 0) {
+    if (
+      run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], {
+        env: { DEBIAN_FRONTEND: 'noninteractive' },
+      }) === 0
+    ) {
       return '/usr/bin/chromium';
     }
   }
-  throw new Error('Chromium not found. Install it (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium not found. Install it (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-cjk) or set CHROMIUM_PATH.',
+  );
 }
 
 /** Starts the built server on a free port with its own data folder; answers its address and a stop function. */
 export async function startServer(env = {}) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-e2e-'));
-  const childEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env };
-  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js'), 'serve'], { cwd: root, env: childEnv, stdio: ['ignore', 'inherit', 'inherit'] });
+  const childEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    ...env,
+  };
+  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js'), 'serve'], {
+    cwd: root,
+    env: childEnv,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildIfNeeded, findChromium, root, run, startPostgres, startServer } from './lib.mjs';
 
-const only = process.argv[2]; // optional: typecheck | unit | pg | e2e
+const only = process.argv[2]; // optional: typecheck | lint | unit | pg | e2e
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-results-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
 const failures = [];
@@ -46,6 +46,11 @@ if (step('typecheck')) {
   buildIfNeeded();
   const code = run('npm', ['run', 'typecheck']);
   count('typecheck', code, () => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 }));
+}
+
+if (step('lint')) {
+  const code = run('npm', ['run', 'lint']);
+  count('lint', code, () => ({ passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: 0 }));
 }
 
 if (step('unit')) {

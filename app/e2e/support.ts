@@ -8,9 +8,19 @@ const root = path.resolve(import.meta.dirname, '../..');
 /** Runs `npm run admin -- <name> --key value` against the e2e server's data; answers what it printed. */
 export function admin(name: string, opts: Record<string, string> = {}): string {
   const dataDir = process.env.E2E_DATA_DIR;
-  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the journeys through `npm test` (or set it to the server\'s DATA_DIR)');
-  const args = [path.join(root, 'server/dist/main.js'), name, ...Object.entries(opts).flatMap(([k, v]) => [`--${k}`, v])];
-  return execFileSync(process.execPath, args, { cwd: root, env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' } }).toString();
+  if (!dataDir)
+    throw new Error(
+      "E2E_DATA_DIR is not set: run the journeys through `npm test` (or set it to the server's DATA_DIR)",
+    );
+  const args = [
+    path.join(root, 'server/dist/main.js'),
+    name,
+    ...Object.entries(opts).flatMap(([k, v]) => [`--${k}`, v]),
+  ];
+  return execFileSync(process.execPath, args, {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+  }).toString();
 }
 
 let seq = 0;

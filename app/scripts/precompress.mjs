@@ -12,7 +12,10 @@ function walk(dir) {
     if (e.isDirectory()) walk(p);
     else if (text.test(e.name) && fs.statSync(p).size > 1024) {
       const body = fs.readFileSync(p);
-      fs.writeFileSync(`${p}.br`, zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      fs.writeFileSync(
+        `${p}.br`,
+        zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
       fs.writeFileSync(`${p}.gz`, zlib.gzipSync(body, { level: 9 }));
     }
   }

@@ -1,14 +1,14 @@
-import { createApp } from 'vue'
-import App from './App.vue'
-import { platform } from './common/platform'
-import { hydrate } from './common/storage'
+import { createApp } from 'vue';
+import App from './App.vue';
+import { platform } from './common/platform';
+import { hydrate } from './common/storage';
 
 async function launch(): Promise<void> {
   // The base address (VITE_API_BASE) and the app store are fixed when their modules load.
-  await hydrate()
-  const device = await platform.device.info()
-  await platform.privacy.ensureConsent()
-  createApp(App, { device: device.platform }).mount('#app')
+  await hydrate();
+  const device = await platform.device.info();
+  await platform.privacy.ensureConsent();
+  createApp(App, { device: device.platform }).mount('#app');
 }
 
-void launch()
+void launch();

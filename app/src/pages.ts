@@ -1,29 +1,29 @@
-import type { Component } from 'vue'
+import type { Component } from 'vue';
 
 export interface RouteRecord {
-  path: string
-  title: string
-  tab?: boolean
-  quit?: boolean
-  pull?: boolean
-  custom?: boolean
-  button?: boolean
-  component: () => Promise<Component>
+  path: string;
+  title: string;
+  tab?: boolean;
+  quit?: boolean;
+  pull?: boolean;
+  custom?: boolean;
+  button?: boolean;
+  component: () => Promise<Component>;
 }
 
-type Loader = () => Promise<{ default: Component }>
+type Loader = () => Promise<{ default: Component }>;
 
 // Every page file is its own chunk; a route whose page is not written yet shows its title.
 const files: Record<string, Loader> = {
   ...import.meta.glob<{ default: Component }>('./pages/**/*.vue'),
   ...import.meta.glob<{ default: Component }>('./components/hotGoods/hotGoods.vue'),
-}
+};
 
-const plain: Loader = () => import('./common/shell/PlainPage.vue')
+const plain: Loader = () => import('./common/shell/PlainPage.vue');
 
 function r(rec: Omit<RouteRecord, 'component'>): RouteRecord {
-  const load = files[`.${rec.path}.vue`] ?? plain
-  return { ...rec, component: () => load().then((m) => m.default) }
+  const load = files[`.${rec.path}.vue`] ?? plain;
+  return { ...rec, component: () => load().then((m) => m.default) };
 }
 
 export const routes: RouteRecord[] = [
@@ -141,13 +141,13 @@ export const routes: RouteRecord[] = [
   r({ path: '/pages/user/orderList/activityOrderDetail', title: '订单详情' }),
   r({ path: '/pages/user/orderList/activityOrderDetailM', title: '订单详情' }),
   r({ path: '/pages/index/cj/pirzeDetail', title: '领取详情' }),
-]
+];
 
-const byPath = new Map(routes.map((route) => [route.path, route]))
+const byPath = new Map(routes.map((route) => [route.path, route]));
 
 /** The route record of a path (with or without the leading slash), or undefined. */
 export function findRoute(path: string): RouteRecord | undefined {
-  return byPath.get(path.startsWith('/') ? path : `/${path}`)
+  return byPath.get(path.startsWith('/') ? path : `/${path}`);
 }
 
-export const HOME_PATH = '/pages/index/index'
+export const HOME_PATH = '/pages/index/index';

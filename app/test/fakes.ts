@@ -1,22 +1,22 @@
-import { installPlatform, platform, type Platform, type PlatformName, type WechatPayRequest } from '@/common/platform'
+import { installPlatform, platform, type Platform, type PlatformName, type WechatPayRequest } from '@/common/platform';
 
 export interface FakePlatform {
   /** Device platform reported by device.info(). */
-  os: PlatformName
-  kv: Map<string, string>
-  secure: Map<string, string>
+  os: PlatformName;
+  kv: Map<string, string>;
+  secure: Map<string, string>;
   /** Files the next image chooser / gallery returns. */
-  picks: Blob[]
-  photo: Blob | null
-  scanResult: string | null
-  opened: string[]
-  copied: string[]
-  calls: string[]
-  payments: WechatPayRequest[]
-  payResult: { ok: true } | { ok: false; reason: string }
+  picks: Blob[];
+  photo: Blob | null;
+  scanResult: string | null;
+  opened: string[];
+  copied: string[];
+  calls: string[];
+  payments: WechatPayRequest[];
+  payResult: { ok: true } | { ok: false; reason: string };
 }
 
-const original: Platform = { ...platform }
+const original: Platform = { ...platform };
 
 /** Replaces every device service with an in-memory fake; returns its state for assertions. */
 export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatform {
@@ -33,7 +33,7 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     payments: [],
     payResult: { ok: true },
     ...init,
-  }
+  };
   installPlatform({
     native: false,
     device: { info: async () => ({ platform: f.os, statusBarHeight: 0, screenHeight: 667 }) },
@@ -49,8 +49,8 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     },
     payment: {
       pay: async (req) => {
-        f.payments.push(req)
-        return f.payResult
+        f.payments.push(req);
+        return f.payResult;
       },
     },
     browser: { embedded: true, openSystem: async (url) => void f.opened.push(url) },
@@ -63,10 +63,10 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     phone: { call: (n) => void f.calls.push(n) },
     privacy: { ensureConsent: async () => undefined },
     app: { onBackButton: () => undefined, onActiveChange: () => undefined, exit: () => undefined },
-  })
-  return f
+  });
+  return f;
 }
 
 export function restorePlatform(): void {
-  installPlatform(original)
+  installPlatform(original);
 }

@@ -1,4 +1,4 @@
-import { setupServer } from 'msw/node'
+import { setupServer } from 'msw/node';
 
 /** The fake shop server; tests add handlers with server.use(http.get('/api/...', ...)). */
-export const server = setupServer()
+export const server = setupServer();

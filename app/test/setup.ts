@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll } from 'vitest'
-import { server } from './msw'
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { server } from './msw';
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
-afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+afterEach(() => server.resetHandlers());
+afterAll(() => server.close());

@@ -11,7 +11,11 @@ app.get<{ Querystring: { size: number } }>(
       response: {
         200: {
           type: 'object',
-          properties: { status: { type: 'number' }, msg: { type: 'string' }, data: { type: 'object', properties: { pad: { type: 'string' } } } },
+          properties: {
+            status: { type: 'number' },
+            msg: { type: 'string' },
+            data: { type: 'object', properties: { pad: { type: 'string' } } },
+          },
         },
       },
     },

@@ -33,7 +33,10 @@ async function freePort(): Promise<number> {
 }
 
 async function start(script: string[], env: Record<string, string>, probe: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const deadline = Date.now() + 120_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`${script.join(' ')} exited`);
@@ -50,7 +53,10 @@ async function start(script: string[], env: Record<string, string>, probe: strin
 async function loadScenarios(): Promise<Scenario[]> {
   const dir = path.join(here, 'scenarios');
   const all: Scenario[] = [];
-  for (const f of fs.readdirSync(dir).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const f of fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
     const mod = (await import(path.join(dir, f))) as { scenarios?: Scenario[] };
     all.push(...(mod.scenarios ?? []));
   }
@@ -79,7 +85,13 @@ async function load(base: string, reqs: BenchRequest[]): Promise<Figures> {
         path: `/api/${first.path}`,
         setupRequest: (req: autocannon.Request) => {
           const r = reqs[i++ % reqs.length];
-          return { ...req, method: r.method, path: r.path.startsWith('/') ? r.path : `/api/${r.path}`, headers: r.headers ?? {}, body: r.body };
+          return {
+            ...req,
+            method: r.method,
+            path: r.path.startsWith('/') ? r.path : `/api/${r.path}`,
+            headers: r.headers ?? {},
+            body: r.body,
+          };
         },
       },
     ],
@@ -94,14 +106,27 @@ async function load(base: string, reqs: BenchRequest[]): Promise<Figures> {
 }
 
 async function main(): Promise<void> {
-  const dataDir = args['data-dir'] ? path.resolve(args['data-dir']) : fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-bench-'));
+  const dataDir = args['data-dir']
+    ? path.resolve(args['data-dir'])
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-bench-'));
   const port = await freePort();
   const barePort = await freePort();
-  const env: Record<string, string> = { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', JOBS: '0', APP_DIST: '' };
+  const env: Record<string, string> = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    JOBS: '0',
+    APP_DIST: '',
+  };
   if (args['database-url']) env.DATABASE_URL = args['database-url'];
   const base = `http://127.0.0.1:${port}`;
   const server = await start([path.join(here, '../src/main.ts'), 'serve'], env, `${base}/api/upd`);
-  const bare = await start([path.join(here, 'bare.ts')], { PORT: String(barePort) }, `http://127.0.0.1:${barePort}/bare?size=10`);
+  const bare = await start(
+    [path.join(here, 'bare.ts')],
+    { PORT: String(barePort) },
+    `http://127.0.0.1:${barePort}/bare?size=10`,
+  );
   const { db, close } = openDatabase(loadConfig({ ...process.env, ...env }).databaseUrl);
   const ctx: BenchContext = {
     base,
@@ -109,7 +134,14 @@ async function main(): Promise<void> {
     async token() {
       const u = await db
         .insertInto('users')
-        .values({ phone: null, nickname: 'bench', avatar: '', password_hash: null, spread_uid: null, created_at: now() })
+        .values({
+          phone: null,
+          nickname: 'bench',
+          avatar: '',
+          password_hash: null,
+          spread_uid: null,
+          created_at: now(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return createSession(db, u.id, 3600);
@@ -119,19 +151,42 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     for (const s of await loadScenarios()) {
       const extra = (await s.prepare?.(ctx)) ?? {};
-      const reqs = s.pool ? await s.pool(ctx) : [{ ...s.request, ...extra, headers: { ...s.request.headers, ...extra.headers } }];
-      const probe = await fetch(`${base}/api/${reqs[0].path}`, { method: reqs[0].method, headers: reqs[0].headers, body: reqs[0].method === 'POST' && reqs[0].body !== undefined ? new Uint8Array(Buffer.from(reqs[0].body)) : undefined });
+      const reqs = s.pool
+        ? await s.pool(ctx)
+        : [{ ...s.request, ...extra, headers: { ...s.request.headers, ...extra.headers } }];
+      const probe = await fetch(`${base}/api/${reqs[0].path}`, {
+        method: reqs[0].method,
+        headers: reqs[0].headers,
+        body:
+          reqs[0].method === 'POST' && reqs[0].body !== undefined
+            ? new Uint8Array(Buffer.from(reqs[0].body))
+            : undefined,
+      });
       const env = (await probe.json()) as { status: number; msg: string };
       if (env.status !== 200) console.warn(`${s.name}: probe answered ${env.status} ${env.msg}`);
       const f = await load(base, reqs);
-      const b = await load(`http://127.0.0.1:${barePort}`, [{ method: 'GET', path: `/bare?size=${Math.round(f.bytes)}` }]);
-      rows.push([s.name, f.rps.toFixed(0), `${f.p50}`, `${f.p99}`, String(f.errors), b.rps.toFixed(0), `${b.p99}`, (b.rps / Math.max(f.rps, 1)).toFixed(1) + '×', `${Math.round(f.bytes)}`]);
+      const b = await load(`http://127.0.0.1:${barePort}`, [
+        { method: 'GET', path: `/bare?size=${Math.round(f.bytes)}` },
+      ]);
+      rows.push([
+        s.name,
+        f.rps.toFixed(0),
+        `${f.p50}`,
+        `${f.p99}`,
+        String(f.errors),
+        b.rps.toFixed(0),
+        `${b.p99}`,
+        (b.rps / Math.max(f.rps, 1)).toFixed(1) + '×',
+        `${Math.round(f.bytes)}`,
+      ]);
       console.error(`done ${s.name}`);
     }
     const head = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'bare req/s', 'bare p99', 'cost vs bare', 'bytes'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-    console.log(`\n${connections} connections, ${seconds} s each, ${db ? (env.DATABASE_URL ? 'PostgreSQL' : 'SQLite') : ''}`);
+    console.log(
+      `\n${connections} connections, ${seconds} s each, ${db ? (env.DATABASE_URL ? 'PostgreSQL' : 'SQLite') : ''}`,
+    );
     console.log(line(head));
     for (const r of rows) console.log(line(r));
   } finally {

@@ -82,7 +82,10 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
       // the app build writes .br/.gz beside its assets
       preCompressed: true,
       setHeaders(reply, file) {
-        reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        reply.header(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
@@ -90,11 +93,20 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   // the phone app uses real paths (/pages/...); any page address answers its shell
   app.setNotFoundHandler((req, reply) => {
     const url = req.url;
-    if (dist && req.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/uploads/') && !/\.\w+(\?|$)/.test(url.split('?')[0])) {
+    if (
+      dist &&
+      req.method === 'GET' &&
+      !url.startsWith('/api/') &&
+      !url.startsWith('/uploads/') &&
+      !/\.\w+(\?|$)/.test(url.split('?')[0])
+    ) {
       reply.header('cache-control', 'no-cache');
       return reply.sendFile('index.html', dist);
     }
-    return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify({ status: Status.notFound, msg: '接口不存在', data: null }));
+    return reply
+      .code(200)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ status: Status.notFound, msg: '接口不存在', data: null }));
   });
 
   app.addHook('onClose', async () => {

@@ -40,7 +40,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     dataDir,
     databaseUrl: env.DATABASE_URL || `sqlite://${path.join(dataDir, 'tavoly.db')}`,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    appDist: env.APP_DIST === '' ? null : path.resolve(env.APP_DIST || path.join(import.meta.dirname, '../../app/dist')),
+    appDist:
+      env.APP_DIST === '' ? null : path.resolve(env.APP_DIST || path.join(import.meta.dirname, '../../app/dist')),
     paymentProvider: 'sandbox',
     paymentSandboxKey: env.PAYMENT_SANDBOX_KEY || '',
     smsProvider: 'outbox',

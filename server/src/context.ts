@@ -21,7 +21,13 @@ export interface AppContext {
   log: FastifyBaseLogger;
 }
 
-export type Api = FastifyInstance<RawServerDefault, IncomingMessage, ServerResponse, FastifyBaseLogger, TypeBoxTypeProvider>;
+export type Api = FastifyInstance<
+  RawServerDefault,
+  IncomingMessage,
+  ServerResponse,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** A server domain: registers its routes (under /api/) and, if it has any, its jobs. */
 export interface Module {

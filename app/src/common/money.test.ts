@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { fenToYuan, sumFen, toFen } from './money'
+import { describe, expect, it } from 'vitest';
+import { fenToYuan, sumFen, toFen } from './money';
 
 describe('money', () => {
   it.each([
@@ -16,8 +16,8 @@ describe('money', () => {
     ['', NaN],
     [Number.POSITIVE_INFINITY, NaN],
   ] as const)('toFen(%j) = %d', (input, fen) => {
-    expect(toFen(input)).toBe(fen)
-  })
+    expect(toFen(input)).toBe(fen);
+  });
 
   it.each([
     [1230, '12.30'],
@@ -25,10 +25,10 @@ describe('money', () => {
     [0, '0.00'],
     [-250, '-2.50'],
   ])('fenToYuan(%d) = %s', (fen, text) => {
-    expect(fenToYuan(fen)).toBe(text)
-  })
+    expect(fenToYuan(fen)).toBe(text);
+  });
 
   it('adds without float error', () => {
-    expect(fenToYuan(sumFen([0.1, '0.2', 19.99]))).toBe('20.29')
-  })
-})
+    expect(fenToYuan(sumFen([0.1, '0.2', 19.99]))).toBe('20.29');
+  });
+});

@@ -1,54 +1,63 @@
 // Money never passes through the app: the server prepares a payment and the app hands it on, either to
 // the platform's WeChat Pay service or to the Alipay payment page.
-import { platform, type PayResult, type WechatPayRequest } from '@/common/platform'
-import { open } from '@/common/shell'
-import { react410 } from '@/common/session'
-import type { ApiReply } from '@/common/request'
-import { showDialog, showToast, toast } from '@/common/ui'
-import { orderPay } from '@/common/api/checkout'
+import { platform, type PayResult, type WechatPayRequest } from '@/common/platform';
+import { open } from '@/common/shell';
+import { react410 } from '@/common/session';
+import type { ApiReply } from '@/common/request';
+import { showDialog, showToast, toast } from '@/common/ui';
+import { orderPay } from '@/common/api/checkout';
 
 /** WeChat app-pay parameters as the server sends them. */
 export interface WechatPayParams {
-  appid: string
-  partnerid: string
-  prepay_id: string
-  package: string
-  nonce_str: string
-  timestamp: string
-  app_sign: string
-  sign: string
+  appid: string;
+  partnerid: string;
+  prepay_id: string;
+  package: string;
+  nonce_str: string;
+  timestamp: string;
+  app_sign: string;
+  sign: string;
   /** the order the payment belongs to (order creation replies) */
-  orderId?: string
+  orderId?: string;
 }
 
-export const PAY_PAGE_ROUTE = '/pages/goods/confirmOrder/web'
-export const UNREADABLE_PAYMENT = '支付信息有误，请稍后重试'
+export const PAY_PAGE_ROUTE = '/pages/goods/confirmOrder/web';
+export const UNREADABLE_PAYMENT = '支付信息有误，请稍后重试';
 
-const WECHAT_FIELDS = ['appid', 'partnerid', 'prepay_id', 'package', 'nonce_str', 'timestamp', 'app_sign', 'sign'] as const
+const WECHAT_FIELDS = [
+  'appid',
+  'partnerid',
+  'prepay_id',
+  'package',
+  'nonce_str',
+  'timestamp',
+  'app_sign',
+  'sign',
+] as const;
 
 function parseJson(text: unknown): unknown {
-  if (typeof text !== 'string') return text
+  if (typeof text !== 'string') return text;
   try {
-    return JSON.parse(text)
+    return JSON.parse(text);
   } catch {
-    return undefined
+    return undefined;
   }
 }
 
 /** The WeChat record from a JSON text (or an already decoded object); null when fields are missing. */
 export function decodeWechatParams(value: unknown): WechatPayParams | null {
-  const obj = parseJson(value)
-  if (typeof obj !== 'object' || obj === null) return null
-  const rec = obj as Record<string, unknown>
-  const out: Record<string, string> = {}
+  const obj = parseJson(value);
+  if (typeof obj !== 'object' || obj === null) return null;
+  const rec = obj as Record<string, unknown>;
+  const out: Record<string, string> = {};
   for (const f of WECHAT_FIELDS) {
-    const v = rec[f]
-    if (typeof v !== 'string' && typeof v !== 'number') return null
-    out[f] = String(v)
+    const v = rec[f];
+    if (typeof v !== 'string' && typeof v !== 'number') return null;
+    out[f] = String(v);
   }
-  const params = out as unknown as WechatPayParams
-  if (rec.orderId !== undefined && rec.orderId !== null) params.orderId = String(rec.orderId)
-  return params
+  const params = out as unknown as WechatPayParams;
+  if (rec.orderId !== undefined && rec.orderId !== null) params.orderId = String(rec.orderId);
+  return params;
 }
 
 /** The order information handed to the payment service: exactly these keys, in this order. */
@@ -61,7 +70,7 @@ export function wechatOrderInfo(p: WechatPayParams): string {
     prepayid: p.prepay_id,
     timestamp: p.timestamp,
     sign: p.app_sign,
-  })
+  });
 }
 
 export function wechatPayRequest(p: WechatPayParams): WechatPayRequest {
@@ -73,81 +82,81 @@ export function wechatPayRequest(p: WechatPayParams): WechatPayRequest {
     package: p.package,
     signType: 'MD5',
     paySign: p.sign,
-  }
+  };
 }
 
 /** PaymentHandoff, WeChat form. */
 export function payWechat(params: WechatPayParams): Promise<PayResult> {
-  return platform.payment.pay(wechatPayRequest(params))
+  return platform.payment.pay(wechatPayRequest(params));
 }
 
 /** The payment page address inside a pay-page reply: element 1 → JSON → `data` → JSON → `expend.pay_info`. */
 export function payPageAddress(reply: unknown): string | null {
-  if (!Array.isArray(reply)) return null
-  const outer = parseJson(reply[1])
-  if (typeof outer !== 'object' || outer === null) return null
-  const inner = parseJson((outer as { data?: unknown }).data)
-  if (typeof inner !== 'object' || inner === null) return null
-  const expend = (inner as { expend?: unknown }).expend
-  const url = typeof expend === 'object' && expend !== null ? (expend as { pay_info?: unknown }).pay_info : undefined
-  return typeof url === 'string' && url !== '' ? url : null
+  if (!Array.isArray(reply)) return null;
+  const outer = parseJson(reply[1]);
+  if (typeof outer !== 'object' || outer === null) return null;
+  const inner = parseJson((outer as { data?: unknown }).data);
+  if (typeof inner !== 'object' || inner === null) return null;
+  const expend = (inner as { expend?: unknown }).expend;
+  const url = typeof expend === 'object' && expend !== null ? (expend as { pay_info?: unknown }).pay_info : undefined;
+  return typeof url === 'string' && url !== '' ? url : null;
 }
 
 /** PaymentHandoff, payment-page form: system browser on iOS, the in-app page elsewhere. False when unreadable. */
 export async function openPayPage(reply: unknown): Promise<boolean> {
-  const url = payPageAddress(reply)
+  const url = payPageAddress(reply);
   if (url === null) {
-    toast(UNREADABLE_PAYMENT)
-    return false
+    toast(UNREADABLE_PAYMENT);
+    return false;
   }
-  const { platform: os } = await platform.device.info()
-  if (os === 'ios') await platform.browser.openSystem(url)
-  else open(`${PAY_PAGE_ROUTE}?url=${encodeURIComponent(url)}`)
-  return true
+  const { platform: os } = await platform.device.info();
+  if (os === 'ios') await platform.browser.openSystem(url);
+  else open(`${PAY_PAGE_ROUTE}?url=${encodeURIComponent(url)}`);
+  return true;
 }
 
-export const PAY_DONE = '支付已完成，交易成功'
-export const payFailedText = (reason: string) => `支付失败,原因为: ${reason}`
+export const PAY_DONE = '支付已完成，交易成功';
+export const payFailedText = (reason: string) => `支付失败,原因为: ${reason}`;
 
 /** The modal the order pages show after a WeChat payment. */
 export function showWechatOutcome(result: PayResult): Promise<void> {
-  const message = result.ok ? PAY_DONE : payFailedText(result.reason)
+  const message = result.ok ? PAY_DONE : payFailedText(result.reason);
   return showDialog({ message }).then(
     () => undefined,
     () => undefined,
-  )
+  );
 }
 
 /** Decodes and pays WeChat parameters; an unreadable record only shows a toast. */
 export async function handOffWechat(value: unknown): Promise<PayResult | null> {
-  const params = decodeWechatParams(value)
+  const params = decodeWechatParams(value);
   if (!params) {
-    toast(UNREADABLE_PAYMENT)
-    return null
+    toast(UNREADABLE_PAYMENT);
+    return null;
   }
-  return payWechat(params)
+  return payWechat(params);
 }
 
 /** OrderPayment: pays an existing order by its `order_id`, with the reactions of each pay type. */
 export async function orderPayment(uni: string, paytype: 'alipay' | 'weixin' | 'yue', token: string): Promise<void> {
-  const reply = await orderPay(uni, paytype, token)
-  if (!reply) return
-  if (reply.status === 410000) return react410('toastJump')
+  const reply = await orderPay(uni, paytype, token);
+  if (!reply) return;
+  if (reply.status === 410000) return react410('toastJump');
   if (paytype === 'alipay') {
-    if (reply.status === 200) await openPayPage(reply.data?.result)
-    return
+    if (reply.status === 200) await openPayPage(reply.data?.result);
+    return;
   }
   if (paytype === 'weixin') {
-    if (reply.status !== 200) return toast(reply.msg)
-    const result = await handOffWechat(reply.msg)
-    if (result) void showWechatOutcome(result)
-    return
+    if (reply.status !== 200) return toast(reply.msg);
+    const result = await handOffWechat(reply.msg);
+    if (result) void showWechatOutcome(result);
+    return;
   }
-  if (reply.status === 200) toast(reply.msg)
+  if (reply.status === 200) toast(reply.msg);
 }
 
-export const RECHARGE_DONE = '充值成功'
-export const RECHARGE_FAILED = '充值失败'
+export const RECHARGE_DONE = '充值成功';
+export const RECHARGE_FAILED = '充值失败';
 
 /**
  * Recharge and membership purchase: the server prepares the payment, `pick` finds it in the reply data.
@@ -159,15 +168,15 @@ export async function payPurchase<T>(
   reply: ApiReply<T> | undefined,
   pick: (data: T) => unknown,
 ): Promise<void> {
-  if (!reply) return
+  if (!reply) return;
   if (paytype === 'alipay') {
-    if (reply.status === 200) await openPayPage(pick(reply.data))
-    return
+    if (reply.status === 200) await openPayPage(pick(reply.data));
+    return;
   }
-  if (reply.status === 410000) return react410('toastJump')
-  if (reply.status !== 200) return toast(reply.msg)
-  const result = await handOffWechat(pick(reply.data))
-  if (!result) return
-  if (result.ok) showToast({ type: 'success', message: RECHARGE_DONE, duration: 3000 })
-  else toast(RECHARGE_FAILED, 3000)
+  if (reply.status === 410000) return react410('toastJump');
+  if (reply.status !== 200) return toast(reply.msg);
+  const result = await handOffWechat(pick(reply.data));
+  if (!result) return;
+  if (result.ok) showToast({ type: 'success', message: RECHARGE_DONE, duration: 3000 });
+  else toast(RECHARGE_FAILED, 3000);
 }

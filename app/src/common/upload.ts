@@ -1,20 +1,20 @@
-import { platform } from '@/common/platform'
-import { upload, type ApiReply } from '@/common/request'
-import { open } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { closeToast, showLoadingToast } from '@/common/ui'
-import { LOGIN_URL } from '@/common/session'
-import { chooseSource } from './uploadSheet'
+import { platform } from '@/common/platform';
+import { upload, type ApiReply } from '@/common/request';
+import { open } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { closeToast, showLoadingToast } from '@/common/ui';
+import { LOGIN_URL } from '@/common/session';
+import { chooseSource } from './uploadSheet';
 
-export type PickPath = 'ios' | 'standard'
+export type PickPath = 'ios' | 'standard';
 
 /** Which picking path a device takes; a missing "platform" means the standard path. */
 export function pickPath(stored: string | null): PickPath {
-  return stored === 'ios' ? 'ios' : 'standard'
+  return stored === 'ios' ? 'ios' : 'standard';
 }
 
 function localPath(file: Blob): string {
-  return file instanceof File ? file.name : 'image.jpg'
+  return file instanceof File ? file.name : 'image.jpg';
 }
 
 /**
@@ -26,32 +26,32 @@ export async function imageUpload(
   onUrl: (url: string) => void,
   opts: { token: string; onStatus?: (reply: ApiReply) => void },
 ): Promise<void> {
-  const path = pickPath(getItem('platform'))
-  let files: Blob[]
+  const path = pickPath(getItem('platform'));
+  let files: Blob[];
   if (path === 'standard') {
-    files = await platform.images.choose({ count })
+    files = await platform.images.choose({ count });
   } else {
-    const source = await chooseSource()
-    if (!source) return
+    const source = await chooseSource();
+    if (!source) return;
     if (source === 'camera') {
-      const photo = await platform.camera.takePhoto()
-      files = photo ? [photo] : []
-    } else files = await platform.gallery.pick({ max: Math.max(1, count) })
+      const photo = await platform.camera.takePhoto();
+      files = photo ? [photo] : [];
+    } else files = await platform.gallery.pick({ max: Math.max(1, count) });
   }
-  if (files.length === 0) return
-  showLoadingToast({ message: '上传中', forbidClick: true, duration: 0 })
-  let left = files.length
+  if (files.length === 0) return;
+  showLoadingToast({ message: '上传中', forbidClick: true, duration: 0 });
+  let left = files.length;
   await Promise.all(
     files.map(async (file) => {
       const reply = await upload<{ url: string }>('upload/image', file, {
         token: opts.token,
         pathField: path === 'standard' ? localPath(file) : undefined,
-      })
-      if (--left === 0) closeToast()
-      if (!reply) return
-      if (reply.status === 200 && reply.data?.url) onUrl(reply.data.url)
-      else if (reply.status === 410000) open(LOGIN_URL)
-      else opts.onStatus?.(reply)
+      });
+      if (--left === 0) closeToast();
+      if (!reply) return;
+      if (reply.status === 200 && reply.data?.url) onUrl(reply.data.url);
+      else if (reply.status === 410000) open(LOGIN_URL);
+      else opts.onStatus?.(reply);
     }),
-  )
+  );
 }

@@ -1,16 +1,16 @@
-import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
-import 'vant/es/action-sheet/style'
+import { createApp, h, ref } from 'vue';
+import { ActionSheet } from 'vant';
+import 'vant/es/action-sheet/style';
 
-export type Source = 'camera' | 'album'
+export type Source = 'camera' | 'album';
 
 /** The iOS picking sheet: "拍摄" or "从相册选取"; null when dismissed. */
 export function chooseSource(): Promise<Source | null> {
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let result: Source | null = null
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    let result: Source | null = null;
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -20,15 +20,15 @@ export function chooseSource(): Promise<Source | null> {
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => {
-            result = index === 0 ? 'camera' : 'album'
+            result = index === 0 ? 'camera' : 'album';
           },
           onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(result)
+            app.unmount();
+            host.remove();
+            resolve(result);
           },
         }),
-    })
-    app.mount(host)
-  })
+    });
+    app.mount(host);
+  });
 }

@@ -24,24 +24,66 @@ let state: { buyers: Buyer[]; goodsId: number; created: BenchRequest[] } | null 
 async function market(ctx: BenchContext) {
   if (state) return state;
   const sellerToken = await ctx.token();
-  const seller = await ctx.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(sellerToken)).executeTakeFirstOrThrow();
+  const seller = await ctx.db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(sellerToken))
+    .executeTakeFirstOrThrow();
   const t = now();
   const shop = await ctx.db
     .insertInto('shops')
-    .values({ owner_uid: seller.user_id, shop_name: '压测结算店', shop_img: '', person_name: '', person_tel: '', province: '', city: '', district: '', detail: '', extent: '', lng: 0, lat: 0, status: 1, created_at: t })
+    .values({
+      owner_uid: seller.user_id,
+      shop_name: '压测结算店',
+      shop_img: '',
+      person_name: '',
+      person_tel: '',
+      province: '',
+      city: '',
+      district: '',
+      detail: '',
+      extent: '',
+      lng: 0,
+      lat: 0,
+      status: 1,
+      created_at: t,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const goods = await ctx.db
     .insertInto('goods')
-    .values({ shop_id: shop.id, cate_id: 1, store_name: '压测结算商品', store_info: '', keyword: '', unit_name: '件', image: '', slider_image: '', price: 100, ot_price: 120, stock: STOCK, is_show: 1, description: '', created_at: t, updated_at: t })
+    .values({
+      shop_id: shop.id,
+      cate_id: 1,
+      store_name: '压测结算商品',
+      store_info: '',
+      keyword: '',
+      unit_name: '件',
+      image: '',
+      slider_image: '',
+      price: 100,
+      ot_price: 120,
+      stock: STOCK,
+      is_show: 1,
+      description: '',
+      created_at: t,
+      updated_at: t,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const buyers: Buyer[] = [];
   for (let i = 0; i < BUYERS; i++) {
     const token = await ctx.token();
-    const s = await ctx.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
+    const s = await ctx.db
+      .selectFrom('sessions')
+      .select('user_id')
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirstOrThrow();
     await changeBalance(ctx.db, { userId: s.user_id, account: 'now_money', amount: 100_000_000, kind: 'bench' });
-    buyers.push({ uid: s.user_id, headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' } });
+    buyers.push({
+      uid: s.user_id,
+      headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' },
+    });
   }
   state = { buyers, goodsId: goods.id, created: [] };
   return state;
@@ -50,10 +92,23 @@ async function market(ctx: BenchContext) {
 async function cartLines(ctx: BenchContext, n: number) {
   const s = await market(ctx);
   const t = now();
-  const rows = Array.from({ length: n }, (_, i) => ({ uid: s.buyers[i % BUYERS]!.uid, goods_id: s.goodsId, sku_unique: '', cart_num: 1, is_new: 1, created_at: t }));
+  const rows = Array.from({ length: n }, (_, i) => ({
+    uid: s.buyers[i % BUYERS]!.uid,
+    goods_id: s.goodsId,
+    sku_unique: '',
+    cart_num: 1,
+    is_new: 1,
+    created_at: t,
+  }));
   const ids: Array<{ id: number; uid: number }> = [];
   for (let i = 0; i < rows.length; i += 500) {
-    ids.push(...(await ctx.db.insertInto('cart_lines').values(rows.slice(i, i + 500)).returning(['id', 'uid']).execute()));
+    ids.push(
+      ...(await ctx.db
+        .insertInto('cart_lines')
+        .values(rows.slice(i, i + 500))
+        .returning(['id', 'uid'])
+        .execute()),
+    );
   }
   return ids.map((r) => ({ id: r.id, buyer: s.buyers.find((b) => b.uid === r.uid)! }));
 }
@@ -76,7 +131,11 @@ async function inParallel<T, R>(items: T[], width: number, fn: (x: T) => Promise
 async function confirmKey(base: string, headers: Record<string, string>, cartId: number): Promise<string> {
   for (let attempt = 0; ; attempt++) {
     try {
-      const r = await fetch(`${base}/api/order/confirm`, { method: 'POST', headers: { ...headers }, body: JSON.stringify({ cartId: String(cartId) }) });
+      const r = await fetch(`${base}/api/order/confirm`, {
+        method: 'POST',
+        headers: { ...headers },
+        body: JSON.stringify({ cartId: String(cartId) }),
+      });
       const body = (await r.json()) as { status: number; msg: string; data: { orderKey: string } };
       if (body.status !== 200) throw new Error(`order/confirm answered ${JSON.stringify(body).slice(0, 200)}`);
       return body.data.orderKey;
@@ -86,14 +145,27 @@ async function confirmKey(base: string, headers: Record<string, string>, cartId:
   }
 }
 
-const createBody = JSON.stringify({ couponId: 0, useIntegral: '0', mark: '', paytype: 'weixin', from: 'app', user_phone: '', delivery: 2 });
+const createBody = JSON.stringify({
+  couponId: 0,
+  useIntegral: '0',
+  mark: '',
+  paytype: 'weixin',
+  from: 'app',
+  user_phone: '',
+  delivery: 2,
+});
 
 export const scenarios: Scenario[] = [
   {
     name: 'order/confirm',
     request: { method: 'POST', path: 'order/confirm' },
     async pool(ctx) {
-      return (await cartLines(ctx, 1000)).map((l) => ({ method: 'POST', path: 'order/confirm', headers: { ...l.buyer.headers }, body: JSON.stringify({ cartId: String(l.id) }) }));
+      return (await cartLines(ctx, 1000)).map((l) => ({
+        method: 'POST',
+        path: 'order/confirm',
+        headers: { ...l.buyer.headers },
+        body: JSON.stringify({ cartId: String(l.id) }),
+      }));
     },
   },
   {
@@ -103,7 +175,12 @@ export const scenarios: Scenario[] = [
       const lines = await cartLines(ctx, KEYS);
       return inParallel(lines, 50, async (l) => {
         const key = await confirmKey(ctx.base, l.buyer.headers, l.id);
-        return { method: 'POST' as const, path: `order/create/${key}`, headers: { ...l.buyer.headers }, body: createBody };
+        return {
+          method: 'POST' as const,
+          path: `order/create/${key}`,
+          headers: { ...l.buyer.headers },
+          body: createBody,
+        };
       });
     },
   },
@@ -111,14 +188,36 @@ export const scenarios: Scenario[] = [
     name: 'payments/notify/sandbox (order settlement)',
     request: { method: 'POST', path: 'payments/notify/sandbox' },
     async pool(ctx) {
-      const row = await ctx.db.selectFrom('settings').select('value').where('key', '=', 'payment_sandbox_key').executeTakeFirstOrThrow();
+      const row = await ctx.db
+        .selectFrom('settings')
+        .select('value')
+        .where('key', '=', 'payment_sandbox_key')
+        .executeTakeFirstOrThrow();
       const sandbox = new SandboxProvider(JSON.parse(row.value) as string, '');
-      const waiting = await ctx.db.selectFrom('payments').select(['out_trade_no', 'amount']).where('purpose', '=', 'order').where('status', '=', 0).execute();
+      const waiting = await ctx.db
+        .selectFrom('payments')
+        .select(['out_trade_no', 'amount'])
+        .where('purpose', '=', 'order')
+        .where('status', '=', 0)
+        .execute();
       const s = await market(ctx);
-      const sold = await ctx.db.selectFrom('orders').innerJoin('order_lines', 'order_lines.order_id', 'orders.id').select((eb) => eb.fn.sum<number>('order_lines.cart_num').as('n')).where('order_lines.goods_id', '=', s.goodsId).where('orders.status', '=', 0).executeTakeFirst();
+      const sold = await ctx.db
+        .selectFrom('orders')
+        .innerJoin('order_lines', 'order_lines.order_id', 'orders.id')
+        .select((eb) => eb.fn.sum<number>('order_lines.cart_num').as('n'))
+        .where('order_lines.goods_id', '=', s.goodsId)
+        .where('orders.status', '=', 0)
+        .executeTakeFirst();
       const g = await ctx.db.selectFrom('goods').select('stock').where('id', '=', s.goodsId).executeTakeFirstOrThrow();
-      console.error(`checkout: ${waiting.length} orders created for a stock of ${STOCK}; sold ${Number(sold?.n ?? 0)}, left ${g.stock}${Number(sold?.n ?? 0) + g.stock === STOCK && g.stock >= 0 ? ' — no oversell' : ' — OVERSOLD'}`);
-      return waiting.map((p) => ({ method: 'POST' as const, path: 'payments/notify/sandbox', headers: { 'content-type': 'application/json' }, body: JSON.stringify(sandbox.notification(p.out_trade_no, p.amount, true)) }));
+      console.error(
+        `checkout: ${waiting.length} orders created for a stock of ${STOCK}; sold ${Number(sold?.n ?? 0)}, left ${g.stock}${Number(sold?.n ?? 0) + g.stock === STOCK && g.stock >= 0 ? ' — no oversell' : ' — OVERSOLD'}`,
+      );
+      return waiting.map((p) => ({
+        method: 'POST' as const,
+        path: 'payments/notify/sandbox',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(sandbox.notification(p.out_trade_no, p.amount, true)),
+      }));
     },
   },
   {
@@ -127,15 +226,30 @@ export const scenarios: Scenario[] = [
     request: { method: 'POST', path: 'order/computed/' },
     async prepare(ctx) {
       const s = await market(ctx);
-      const paid = await ctx.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('shop_id', 'in', ctx.db.selectFrom('goods').select('shop_id').where('id', '=', s.goodsId)).where('paid', '=', 1).executeTakeFirstOrThrow();
-      const g = await ctx.db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', s.goodsId).executeTakeFirstOrThrow();
+      const paid = await ctx.db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('shop_id', 'in', ctx.db.selectFrom('goods').select('shop_id').where('id', '=', s.goodsId))
+        .where('paid', '=', 1)
+        .executeTakeFirstOrThrow();
+      const g = await ctx.db
+        .selectFrom('goods')
+        .select(['stock', 'sales'])
+        .where('id', '=', s.goodsId)
+        .executeTakeFirstOrThrow();
       const off = await unbalanced(ctx.db);
-      console.error(`checkout: ${Number(paid.n)} orders paid, sales ${g.sales}, stock left ${g.stock}, ledger ${off.length ? `UNBALANCED for ${off.length}` : 'balanced'}`);
+      console.error(
+        `checkout: ${Number(paid.n)} orders paid, sales ${g.sales}, stock left ${g.stock}, ledger ${off.length ? `UNBALANCED for ${off.length}` : 'balanced'}`,
+      );
       // a fresh piece for the computed load below
       await ctx.db.updateTable('goods').set({ stock: 1 }).where('id', '=', s.goodsId).execute();
       const [line] = await cartLines(ctx, 1);
       const key = await confirmKey(ctx.base, line!.buyer.headers, line!.id);
-      return { path: `order/computed/${key}`, headers: { ...line!.buyer.headers }, body: JSON.stringify({ couponId: 0, useIntegral: 0 }) };
+      return {
+        path: `order/computed/${key}`,
+        headers: { ...line!.buyer.headers },
+        body: JSON.stringify({ couponId: 0, useIntegral: 0 }),
+      };
     },
   },
 ];

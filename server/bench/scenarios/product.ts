@@ -20,13 +20,41 @@ async function goodsWithCombinations(ctx: BenchContext): Promise<number> {
 /** A buyer with 20 cart lines and 20 collected goods. */
 async function buyerWithCart(ctx: BenchContext): Promise<Record<string, string>> {
   const token = await ctx.token();
-  const { user_id: uid } = await ctx.db.selectFrom('sessions').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow();
-  const goods = await ctx.db.selectFrom('goods').select('id').where('is_show', '=', 1).where('is_del', '=', 0).orderBy('id').limit(20).execute();
+  const { user_id: uid } = await ctx.db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirstOrThrow();
+  const goods = await ctx.db
+    .selectFrom('goods')
+    .select('id')
+    .where('is_show', '=', 1)
+    .where('is_del', '=', 0)
+    .orderBy('id')
+    .limit(20)
+    .execute();
   const t = now();
-  const skus = await ctx.db.selectFrom('goods_skus').select(['goods_id', 'unique']).where('goods_id', 'in', goods.map((g) => g.id)).execute();
-  const lines = goods.map((g) => ({ uid, goods_id: g.id, sku_unique: skus.find((s) => s.goods_id === g.id)?.unique ?? '', cart_num: 1, created_at: t }));
+  const skus = await ctx.db
+    .selectFrom('goods_skus')
+    .select(['goods_id', 'unique'])
+    .where(
+      'goods_id',
+      'in',
+      goods.map((g) => g.id),
+    )
+    .execute();
+  const lines = goods.map((g) => ({
+    uid,
+    goods_id: g.id,
+    sku_unique: skus.find((s) => s.goods_id === g.id)?.unique ?? '',
+    cart_num: 1,
+    created_at: t,
+  }));
   await ctx.db.insertInto('cart_lines').values(lines).execute();
-  await ctx.db.insertInto('collections').values(goods.map((g) => ({ uid, goods_id: g.id, created_at: t }))).execute();
+  await ctx.db
+    .insertInto('collections')
+    .values(goods.map((g) => ({ uid, goods_id: g.id, created_at: t })))
+    .execute();
   return { 'authori-zation': `Bearer ${token}` };
 }
 
@@ -41,7 +69,19 @@ export const scenarios: Scenario[] = [
     request: { method: 'GET', path: 'product/reply_list/' },
     prepare: async (ctx) => ({ path: `product/reply_list/${await goodsWithCombinations(ctx)}?page=1&limit=10` }),
   },
-  { name: 'cart/count', request: { method: 'GET', path: 'cart/count?numType=0' }, prepare: async (ctx) => ({ headers: await buyerWithCart(ctx) }) },
-  { name: 'cart/list', request: { method: 'GET', path: 'cart/list' }, prepare: async (ctx) => ({ headers: await buyerWithCart(ctx) }) },
-  { name: 'collect/user', request: { method: 'GET', path: 'collect/user?page=1&limit=10' }, prepare: async (ctx) => ({ headers: await buyerWithCart(ctx) }) },
+  {
+    name: 'cart/count',
+    request: { method: 'GET', path: 'cart/count?numType=0' },
+    prepare: async (ctx) => ({ headers: await buyerWithCart(ctx) }),
+  },
+  {
+    name: 'cart/list',
+    request: { method: 'GET', path: 'cart/list' },
+    prepare: async (ctx) => ({ headers: await buyerWithCart(ctx) }),
+  },
+  {
+    name: 'collect/user',
+    request: { method: 'GET', path: 'collect/user?page=1&limit=10' },
+    prepare: async (ctx) => ({ headers: await buyerWithCart(ctx) }),
+  },
 ];

@@ -9,7 +9,10 @@ export function isPostgres(db: MigrationDb): boolean {
 }
 
 /** An auto-numbered primary key "id" on both dialects. */
-export function withId<T extends string>(db: MigrationDb, t: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'> {
+export function withId<T extends string>(
+  db: MigrationDb,
+  t: CreateTableBuilder<T, never>,
+): CreateTableBuilder<T, 'id'> {
   return isPostgres(db)
     ? t.addColumn('id', 'bigserial', (c) => c.primaryKey())
     : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
@@ -17,4 +20,3 @@ export function withId<T extends string>(db: MigrationDb, t: CreateTableBuilder<
 
 /** 64-bit integers: money in hundredths and times in seconds. */
 export const big = 'bigint' as const;
-

@@ -73,7 +73,11 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return send(reply, { status: err.status, msg: err.message, data: err.data });
     }
     if (err.validation) {
-      return send(reply, { status: Status.refused, msg: validationMessage(err.validation[0], req.routeOptions.config?.fieldNames), data: null });
+      return send(reply, {
+        status: Status.refused,
+        msg: validationMessage(err.validation[0], req.routeOptions.config?.fieldNames),
+        data: null,
+      });
     }
     const known = err.code ? transportMessages[err.code] : undefined;
     if (known) {
@@ -88,5 +92,4 @@ export function registerErrorHandling(app: FastifyInstance): void {
     req.log.error({ err }, 'request failed');
     return send(reply, { status: Status.error, msg: '服务器繁忙，请稍后再试', data: null });
   });
-
 }

@@ -19,7 +19,10 @@ beforeAll(async () => {
     },
     async (req) => {
       const body = req.body as { phone: string; note: string };
-      await t.ctx.db.insertInto('settings').values({ key: `note:${body.phone}`, value: JSON.stringify(body.note) }).execute();
+      await t.ctx.db
+        .insertInto('settings')
+        .values({ key: `note:${body.phone}`, value: JSON.stringify(body.note) })
+        .execute();
       return { status: 200, msg: 'ok', data: null };
     },
   );
@@ -36,7 +39,11 @@ describe('the envelope', () => {
   it.each([
     ['an unknown API path', '/api/no/such/call', { status: 404, msg: '接口不存在', data: null }],
     ['a refusal', '/api/probe/refuse', { status: 400, msg: '库存不足', data: null }],
-    ['an internal fault, without its details', '/api/probe/crash', { status: 500, msg: '服务器繁忙，请稍后再试', data: null }],
+    [
+      'an internal fault, without its details',
+      '/api/probe/crash',
+      { status: 500, msg: '服务器繁忙，请稍后再试', data: null },
+    ],
   ])('answers %s in the envelope with HTTP 200', async (_, url, body) => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
@@ -53,15 +60,28 @@ describe('sessions', () => {
   ])('refuses %s with 410000', async (_, header) => {
     const u = await t.user();
     const headers: Record<string, string> =
-      header === null ? { authorization: `Bearer ${u.token}` } : header === undefined ? {} : { 'authori-zation': header };
-    const res = await t.call({ method: 'POST', url: '/api/probe/note', headers, payload: { phone: '13800000000', note: 'x' } });
+      header === null
+        ? { authorization: `Bearer ${u.token}` }
+        : header === undefined
+          ? {}
+          : { 'authori-zation': header };
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/probe/note',
+      headers,
+      payload: { phone: '13800000000', note: 'x' },
+    });
     expect(res.status).toBe(410000);
   });
 
   it('refuses an expired token and accepts a live one', async () => {
     const u = await t.user();
     expect((await t.post('/api/probe/note', { phone: '13800000001', note: 'hi' }, u.token)).status).toBe(200);
-    await t.ctx.db.updateTable('sessions').set({ expires_at: 1 }).where('token_hash', '=', hashToken(u.token)).execute();
+    await t.ctx.db
+      .updateTable('sessions')
+      .set({ expires_at: 1 })
+      .where('token_hash', '=', hashToken(u.token))
+      .execute();
     expect((await t.post('/api/probe/note', { phone: '13800000002', note: 'hi' }, u.token)).status).toBe(410000);
   });
 
@@ -84,7 +104,12 @@ describe('bad input is refused and changes nothing', () => {
   ])('%s', async (_, headers, payload, msg) => {
     const u = await t.user();
     const before = await t.ctx.db.selectFrom('settings').select('key').execute();
-    const res = await t.call({ method: 'POST', url: '/api/probe/note', headers: { ...headers, 'authori-zation': `Bearer ${u.token}` }, payload });
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/probe/note',
+      headers: { ...headers, 'authori-zation': `Bearer ${u.token}` },
+      payload,
+    });
     expect(res).toEqual({ status: 400, msg, data: null });
     expect(await t.ctx.db.selectFrom('settings').select('key').execute()).toEqual(before);
   });
@@ -93,23 +118,34 @@ describe('bad input is refused and changes nothing', () => {
     const u = await t.user();
     const note = "x');DROP TABLE users";
     expect((await t.post('/api/probe/note', { phone: '13800000006', note }, u.token)).status).toBe(200);
-    const row = await t.ctx.db.selectFrom('settings').select('value').where('key', '=', 'note:13800000006').executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', 'note:13800000006')
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(row.value)).toBe(note);
     expect(await t.ctx.db.selectFrom('users').select('id').limit(1).execute()).toHaveLength(1);
   });
 });
 
 describe('upload/image', () => {
-  const png = () => sharp({ create: { width: 8, height: 8, channels: 3, background: '#00baff' } }).png().toBuffer();
+  const png = () =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: '#00baff' } })
+      .png()
+      .toBuffer();
 
   function multipart(file: Buffer, filename: string, extraPath = false) {
     const boundary = '----tavoly';
     const parts: Buffer[] = [];
     if (extraPath) {
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nfile:///var/mobile/a.png\r\n`));
+      parts.push(
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\nfile:///var/mobile/a.png\r\n`),
+      );
     }
     parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       file,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     );
@@ -120,7 +156,12 @@ describe('upload/image', () => {
     const u = await t.user();
     const bytes = await png();
     const m = multipart(bytes, '../../etc/passwd.png', true);
-    const res = await t.call<{ url: string }>({ method: 'POST', url: '/api/upload/image', payload: m.payload, headers: { ...m.headers, 'authori-zation': `Bearer ${u.token}` } });
+    const res = await t.call<{ url: string }>({
+      method: 'POST',
+      url: '/api/upload/image',
+      payload: m.payload,
+      headers: { ...m.headers, 'authori-zation': `Bearer ${u.token}` },
+    });
     expect(res.status).toBe(200);
     expect(res.data.url).toMatch(new RegExp(`^${t.ctx.config.publicUrl}/uploads/[a-f0-9]{2}/[a-f0-9]{32}\\.png$`));
     const served = await t.app.inject({ method: 'GET', url: new URL(res.data.url).pathname });
@@ -129,13 +170,33 @@ describe('upload/image', () => {
   });
 
   it.each([
-    ['bytes that are not a picture', () => Promise.resolve(Buffer.from('<?php system($_GET[1]); ?>'.repeat(4))), '只能上传JPG、PNG、GIF或WebP图片'],
-    ['an SVG (it can carry script)', () => Promise.resolve(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')), '只能上传JPG、PNG、GIF或WebP图片'],
-    ['a file over the size limit', () => sharp({ create: { width: 400, height: 400, channels: 3, background: '#f00' } }).png({ compressionLevel: 0 }).toBuffer(), '文件过大'],
+    [
+      'bytes that are not a picture',
+      () => Promise.resolve(Buffer.from('<?php system($_GET[1]); ?>'.repeat(4))),
+      '只能上传JPG、PNG、GIF或WebP图片',
+    ],
+    [
+      'an SVG (it can carry script)',
+      () => Promise.resolve(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')),
+      '只能上传JPG、PNG、GIF或WebP图片',
+    ],
+    [
+      'a file over the size limit',
+      () =>
+        sharp({ create: { width: 400, height: 400, channels: 3, background: '#f00' } })
+          .png({ compressionLevel: 0 })
+          .toBuffer(),
+      '文件过大',
+    ],
   ])('refuses %s', async (_, make, msg) => {
     const u = await t.user();
     const m = multipart(await make(), 'a.png');
-    const res = await t.call({ method: 'POST', url: '/api/upload/image', payload: m.payload, headers: { ...m.headers, 'authori-zation': `Bearer ${u.token}` } });
+    const res = await t.call({
+      method: 'POST',
+      url: '/api/upload/image',
+      payload: m.payload,
+      headers: { ...m.headers, 'authori-zation': `Bearer ${u.token}` },
+    });
     expect(res).toEqual({ status: 400, msg, data: null });
   });
 

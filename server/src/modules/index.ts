@@ -15,4 +15,19 @@ import { walletModule } from './wallet/wallet.routes.js';
 import { membershipModule } from './membership/membership.routes.js';
 
 /** Every server domain, in the order they register. */
-export const modules: Module[] = [accountModule, contentModule, uploadModule, ordersModule, productModule, cartModule, collectModule, serviceModule, catalogueModule, paymentsModule, checkoutModule, addressModule, walletModule, membershipModule];
+export const modules: Module[] = [
+  accountModule,
+  contentModule,
+  uploadModule,
+  ordersModule,
+  productModule,
+  cartModule,
+  collectModule,
+  serviceModule,
+  catalogueModule,
+  paymentsModule,
+  checkoutModule,
+  addressModule,
+  walletModule,
+  membershipModule,
+];

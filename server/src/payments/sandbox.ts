@@ -89,7 +89,11 @@ export class SandboxProvider implements PaymentProvider {
     for (const [k, v] of Object.entries(body)) if (typeof v === 'string') fields[k] = v;
     if (!fields.sign || !fields.out_trade_no || !/^\d{1,12}$/.test(fields.total_fee ?? '')) return null;
     if (!sameText(hmac(this.key, signingText(fields)), fields.sign)) return null;
-    return { outTradeNo: fields.out_trade_no, amountFen: Number(fields.total_fee), success: fields.trade_status === 'SUCCESS' };
+    return {
+      outTradeNo: fields.out_trade_no,
+      amountFen: Number(fields.total_fee),
+      success: fields.trade_status === 'SUCCESS',
+    };
   }
 
   // the sandbox holds no money: a refund only has to be accepted

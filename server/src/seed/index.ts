@@ -13,7 +13,14 @@ export interface Seeder {
 }
 
 /** Demo data, in order; each runs once per database (later seeders also reach older databases). */
-export const seeders: Seeder[] = [{ name: 'catalogue', run: seedCatalogue }, { name: 'reviews', run: seedReviews }, { name: 'service', run: seedService }, { name: 'content', run: seedContent }, { name: 'checkout', run: seedCheckout }, { name: 'account', run: seedAccount }];
+export const seeders: Seeder[] = [
+  { name: 'catalogue', run: seedCatalogue },
+  { name: 'reviews', run: seedReviews },
+  { name: 'service', run: seedService },
+  { name: 'content', run: seedContent },
+  { name: 'checkout', run: seedCheckout },
+  { name: 'account', run: seedAccount },
+];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {
   for (const s of seeders) {

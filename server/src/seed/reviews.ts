@@ -15,7 +15,13 @@ const comments: Array<[number, string]> = [
 /** A few reviews from the demo shop owners on other shops' goods, so detail pages show the review block. */
 export async function seedReviews(_ctx: AppContext, tx: Tx): Promise<void> {
   const owners = await tx.selectFrom('shops').select(['id', 'owner_uid']).orderBy('id').execute();
-  const goods = await tx.selectFrom('goods').select(['id', 'shop_id']).where('is_show', '=', 1).orderBy('id').limit(24).execute();
+  const goods = await tx
+    .selectFrom('goods')
+    .select(['id', 'shop_id'])
+    .where('is_show', '=', 1)
+    .orderBy('id')
+    .limit(24)
+    .execute();
   if (owners.length === 0) return;
   const t = now();
   let k = 0;
@@ -23,10 +29,25 @@ export async function seedReviews(_ctx: AppContext, tx: Tx): Promise<void> {
     const reviewers = owners.filter((o) => o.id !== g.shop_id).slice(0, 1 + (i % 3));
     for (const r of reviewers) {
       const [star, comment] = comments[k % comments.length];
-      const sku = await tx.selectFrom('goods_skus').select('suk').where('goods_id', '=', g.id).orderBy('id').limit(1).executeTakeFirst();
+      const sku = await tx
+        .selectFrom('goods_skus')
+        .select('suk')
+        .where('goods_id', '=', g.id)
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst();
       await tx
         .insertInto('goods_replies')
-        .values({ goods_id: g.id, uid: r.owner_uid, order_id: null, star, comment, pics: '', suk: sku?.suk ?? '', created_at: t - (k + 1) * 86400 })
+        .values({
+          goods_id: g.id,
+          uid: r.owner_uid,
+          order_id: null,
+          star,
+          comment,
+          pics: '',
+          suk: sku?.suk ?? '',
+          created_at: t - (k + 1) * 86400,
+        })
         .execute();
       k++;
     }

@@ -19,7 +19,11 @@ export interface TestApp extends BuiltApp {
   post<T = unknown>(url: string, body: unknown, token?: string): Promise<Envelope<T>>;
   postForm<T = unknown>(url: string, body: Record<string, string>, token?: string): Promise<Envelope<T>>;
   /** a fresh user with a session; answers its id and token */
-  user(fields?: { phone?: string; /** M in hundredths, credited through the ledger */ now_money?: number; audit?: number }): Promise<{ id: number; token: string; phone: string }>;
+  user(fields?: {
+    phone?: string;
+    /** M in hundredths, credited through the ledger */ now_money?: number;
+    audit?: number;
+  }): Promise<{ id: number; token: string; phone: string }>;
   close(): Promise<void>;
 }
 
@@ -31,7 +35,10 @@ async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<vo
   const base = process.env.TEST_DATABASE_URL;
   if (!base) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-test-'));
-    return { url: `sqlite://${path.join(dir, 'test.db')}`, drop: async () => fs.rmSync(dir, { recursive: true, force: true }) };
+    return {
+      url: `sqlite://${path.join(dir, 'test.db')}`,
+      drop: async () => fs.rmSync(dir, { recursive: true, force: true }),
+    };
   }
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
@@ -91,7 +98,12 @@ export async function testApp(opts: { seed?: boolean; config?: Partial<Config> }
         .returning('id')
         .executeTakeFirstOrThrow();
       if (fields.now_money) {
-        await changeBalance(built.ctx.db, { userId: row.id, account: 'now_money', amount: fields.now_money, kind: 'test' });
+        await changeBalance(built.ctx.db, {
+          userId: row.id,
+          account: 'now_money',
+          amount: fields.now_money,
+          kind: 'test',
+        });
       }
       const token = await createSession(built.ctx.db, row.id, 3600);
       return { id: row.id, token, phone };

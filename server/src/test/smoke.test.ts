@@ -9,8 +9,15 @@ describe('a seeded database', () => {
   afterAll(() => t.close());
 
   it('answers the published versions and holds the demo marketplace', async () => {
-    expect(await t.get('/api/upd')).toEqual({ status: 200, msg: 'success', data: [{ a_version: '1.9.2', i_version: '2.5.6' }] });
-    const goods = await t.ctx.db.selectFrom('goods').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(await t.get('/api/upd')).toEqual({
+      status: 200,
+      msg: 'success',
+      data: [{ a_version: '1.9.2', i_version: '2.5.6' }],
+    });
+    const goods = await t.ctx.db
+      .selectFrom('goods')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(goods.n)).toBeGreaterThanOrEqual(60);
     const u = await t.user({ now_money: 1000 });
     const row = await t.ctx.db.selectFrom('users').select('now_money').where('id', '=', u.id).executeTakeFirstOrThrow();

@@ -1,13 +1,13 @@
-import { Capacitor } from '@capacitor/core'
-import { createNativePlatform } from './native'
-import type { Platform } from './types'
-import { createWebPlatform } from './web'
+import { Capacitor } from '@capacitor/core';
+import { createNativePlatform } from './native';
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
 
-export type * from './types'
+export type * from './types';
 
 /** The device services; tests swap parts with installPlatform (see test/fakes.ts). */
-export const platform: Platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform()
+export const platform: Platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
 
 export function installPlatform(parts: Partial<Platform>): void {
-  Object.assign(platform, parts)
+  Object.assign(platform, parts);
 }

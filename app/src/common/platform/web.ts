@@ -1,70 +1,73 @@
-import type { Platform, PlatformName, WechatPayRequest } from './types'
-import { open } from '@/common/shell/stack'
-import { waitForScan } from './scanChannel'
-import { sandboxPay } from './sandboxPay'
+import type { Platform, PlatformName, WechatPayRequest } from './types';
+import { open } from '@/common/shell/stack';
+import { waitForScan } from './scanChannel';
+import { sandboxPay } from './sandboxPay';
 
 export function webPlatformName(userAgent: string): PlatformName {
-  return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
+  return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android';
 }
 
 /** Opens the browser's file chooser; resolves [] on cancel. */
 function pickFiles(opts: { multiple: boolean; capture?: boolean }): Promise<File[]> {
   return new Promise((resolve) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    input.multiple = opts.multiple
-    if (opts.capture) input.setAttribute('capture', 'environment')
-    input.addEventListener('change', () => resolve(Array.from(input.files ?? [])))
-    input.addEventListener('cancel', () => resolve([]))
-    input.click()
-  })
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = opts.multiple;
+    if (opts.capture) input.setAttribute('capture', 'environment');
+    input.addEventListener('change', () => resolve(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => resolve([]));
+    input.click();
+  });
 }
 
 interface PasswordCredentialCtor {
-  new (init: { id: string; password: string }): Credential
+  new (init: { id: string; password: string }): Credential;
 }
-type PasswordCredentialLike = Credential & { password?: string }
+type PasswordCredentialLike = Credential & { password?: string };
 
 function passwordCredential(): PasswordCredentialCtor | undefined {
-  return (window as unknown as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential
+  return (window as unknown as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential;
 }
 
 // The browser's password manager keeps the secret; where it is missing nothing is kept.
 const secureWeb: Platform['secure'] = {
   async get() {
-    if (!passwordCredential()) return null
+    if (!passwordCredential()) return null;
     try {
-      const cred = (await navigator.credentials.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as PasswordCredentialLike | null
-      return cred?.password ?? null
+      const cred = (await navigator.credentials.get({
+        password: true,
+        mediation: 'silent',
+      } as CredentialRequestOptions)) as PasswordCredentialLike | null;
+      return cred?.password ?? null;
     } catch {
-      return null
+      return null;
     }
   },
   async set(_key, value) {
-    const Ctor = passwordCredential()
-    if (!Ctor) return
-    const id = localStorage.getItem('mobile') || 'tavoly'
+    const Ctor = passwordCredential();
+    if (!Ctor) return;
+    const id = localStorage.getItem('mobile') || 'tavoly';
     try {
-      await navigator.credentials.store(new Ctor({ id, password: value }))
+      await navigator.credentials.store(new Ctor({ id, password: value }));
     } catch {
       // The user may refuse to save it; then it is simply not remembered.
     }
   },
   async remove() {
-    if (!passwordCredential()) return
+    if (!passwordCredential()) return;
     try {
-      await navigator.credentials.preventSilentAccess()
+      await navigator.credentials.preventSilentAccess();
     } catch {
       // Nothing stored.
     }
   },
-}
+};
 
 /** The web has no WeChat Pay: a sandbox pay sheet confirms through the server's sandbox provider. */
-export let webPay: (req: WechatPayRequest) => Promise<{ ok: true } | { ok: false; reason: string }> = sandboxPay
+export let webPay: (req: WechatPayRequest) => Promise<{ ok: true } | { ok: false; reason: string }> = sandboxPay;
 export function setWebPay(fn: typeof webPay): void {
-  webPay = fn
+  webPay = fn;
 }
 
 export function createWebPlatform(): Platform {
@@ -72,17 +75,17 @@ export function createWebPlatform(): Platform {
     native: false,
     device: {
       async info() {
-        return { platform: webPlatformName(navigator.userAgent), statusBarHeight: 0, screenHeight: window.innerHeight }
+        return { platform: webPlatformName(navigator.userAgent), statusBarHeight: 0, screenHeight: window.innerHeight };
       },
     },
     kv: {
       async all() {
-        const out: Record<string, string> = {}
+        const out: Record<string, string> = {};
         for (let i = 0; i < localStorage.length; i++) {
-          const key = localStorage.key(i)
-          if (key !== null) out[key] = localStorage.getItem(key) ?? ''
+          const key = localStorage.key(i);
+          if (key !== null) out[key] = localStorage.getItem(key) ?? '';
         }
-        return out
+        return out;
       },
       set: (key, value) => localStorage.setItem(key, value),
       remove: (key) => localStorage.removeItem(key),
@@ -92,7 +95,7 @@ export function createWebPlatform(): Platform {
     browser: {
       embedded: true,
       async openSystem(url) {
-        window.open(url, '_blank', 'noopener')
+        window.open(url, '_blank', 'noopener');
       },
     },
     images: { choose: ({ count }) => pickFiles({ multiple: count > 1 }).then((f) => f.slice(0, count)) },
@@ -100,35 +103,35 @@ export function createWebPlatform(): Platform {
     gallery: { pick: ({ max }) => pickFiles({ multiple: max > 1 }).then((f) => f.slice(0, max)) },
     scanner: {
       async scan() {
-        const result = waitForScan()
-        open('/pages/scan/scan')
-        return result
+        const result = waitForScan();
+        open('/pages/scan/scan');
+        return result;
       },
     },
     location: {
       current() {
         return new Promise((resolve) => {
-          if (!navigator.geolocation) return resolve(null)
+          if (!navigator.geolocation) return resolve(null);
           navigator.geolocation.getCurrentPosition(
             (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
             () => resolve(null),
             { timeout: 15000, enableHighAccuracy: true },
-          )
-        })
+          );
+        });
       },
       async openInMap({ latitude, longitude, name }) {
-        const url = `https://uri.amap.com/marker?position=${longitude},${latitude}&name=${encodeURIComponent(name)}&coordinate=wgs84&callnative=1`
-        window.open(url, '_blank', 'noopener')
+        const url = `https://uri.amap.com/marker?position=${longitude},${latitude}&name=${encodeURIComponent(name)}&coordinate=wgs84&callnative=1`;
+        window.open(url, '_blank', 'noopener');
       },
     },
     clipboard: {
       async write(text) {
-        await navigator.clipboard.writeText(text)
+        await navigator.clipboard.writeText(text);
       },
     },
     phone: {
       call(number) {
-        window.location.href = `tel:${encodeURIComponent(number)}`
+        window.location.href = `tel:${encodeURIComponent(number)}`;
       },
     },
     privacy: { async ensureConsent() {} },
@@ -137,11 +140,11 @@ export function createWebPlatform(): Platform {
         // The browser's own back button moves the history, which the shell follows.
       },
       onActiveChange(handler) {
-        document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'))
+        document.addEventListener('visibilitychange', () => handler(document.visibilityState === 'visible'));
       },
       exit() {
-        window.close()
+        window.close();
       },
     },
-  }
+  };
 }

@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
+import { registerPlugin } from '@capacitor/core';
 
 /**
  * Our own native bridge to the WeChat Open SDK (app pay), registered as "WechatPay".
@@ -12,13 +12,13 @@ import { registerPlugin } from '@capacitor/core'
 export interface WechatPayPlugin {
   pay(options: {
     /** The server's prepared parameters as JSON text (appid, partnerid, prepayid, package, noncestr, timestamp, sign). */
-    orderInfo: string
-    timeStamp: string
-    nonceStr: string
-    package: string
-    signType: string
-    paySign: string
-  }): Promise<{ ok: boolean; reason?: string }>
+    orderInfo: string;
+    timeStamp: string;
+    nonceStr: string;
+    package: string;
+    signType: string;
+    paySign: string;
+  }): Promise<{ ok: boolean; reason?: string }>;
 }
 
-export const WechatPay = registerPlugin<WechatPayPlugin>('WechatPay')
+export const WechatPay = registerPlugin<WechatPayPlugin>('WechatPay');

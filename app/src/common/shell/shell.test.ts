@@ -1,29 +1,29 @@
-import { mount, flushPromises } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RouteRecord } from '@/pages'
+import { mount, flushPromises } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RouteRecord } from '@/pages';
 
 // Each test page records its lifecycle as "<name>:<event>".
-const log: string[] = []
-const counters = new Map<string, ReturnType<typeof ref<number>>>()
+const log: string[] = [];
+const counters = new Map<string, ReturnType<typeof ref<number>>>();
 
 function page(name: string) {
   return async () => {
-    const { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom } = await import('./index')
+    const { onLoad, onShow, onHide, onUnload, onPullDownRefresh, onReachBottom } = await import('./index');
     return defineComponent({
       setup() {
-        const taps = ref(0)
-        counters.set(name, taps)
-        onLoad((q) => log.push(`${name}:load ${JSON.stringify(q)}`))
-        onShow(() => log.push(`${name}:show`))
-        onHide(() => log.push(`${name}:hide`))
-        onUnload(() => log.push(`${name}:unload`))
-        onPullDownRefresh(() => log.push(`${name}:pull`))
-        onReachBottom(() => log.push(`${name}:bottom`))
-        return () => h('button', { class: name, onClick: () => taps.value!++ }, `${name} ${taps.value}`)
+        const taps = ref(0);
+        counters.set(name, taps);
+        onLoad((q) => log.push(`${name}:load ${JSON.stringify(q)}`));
+        onShow(() => log.push(`${name}:show`));
+        onHide(() => log.push(`${name}:hide`));
+        onUnload(() => log.push(`${name}:unload`));
+        onPullDownRefresh(() => log.push(`${name}:pull`));
+        onReachBottom(() => log.push(`${name}:bottom`));
+        return () => h('button', { class: name, onClick: () => taps.value!++ }, `${name} ${taps.value}`);
       },
-    })
-  }
+    });
+  };
 }
 
 vi.mock('@/pages', () => {
@@ -33,37 +33,37 @@ vi.mock('@/pages', () => {
     { path: '/pages/goods/goods', title: '商品详情', component: page('goods') },
     { path: '/pages/a/a', title: 'A', pull: true, component: page('a') },
     { path: '/pages/b/b', title: 'B', component: page('b') },
-  ]
+  ];
   return {
     routes,
     HOME_PATH: '/pages/index/index',
     findRoute: (p: string) => routes.find((r) => r.path === p),
-  }
-})
+  };
+});
 
-const shell = await import('./stack')
-const { default: Shell } = await import('./Shell.vue')
+const shell = await import('./stack');
+const { default: Shell } = await import('./Shell.vue');
 
-let mounted: ReturnType<typeof mount> | null = null
+let mounted: ReturnType<typeof mount> | null = null;
 
 async function start() {
-  const wrapper = mount(Shell, { attachTo: document.body })
-  mounted = wrapper
-  shell.boot('/', '/pages/index/index')
-  await flushPromises()
-  log.length = 0
-  return wrapper
+  const wrapper = mount(Shell, { attachTo: document.body });
+  mounted = wrapper;
+  shell.boot('/', '/pages/index/index');
+  await flushPromises();
+  log.length = 0;
+  return wrapper;
 }
 
 beforeEach(() => {
-  log.length = 0
-  shell.resetShell()
-})
+  log.length = 0;
+  shell.resetShell();
+});
 afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-  document.body.innerHTML = ''
-})
+  mounted?.unmount();
+  mounted = null;
+  document.body.innerHTML = '';
+});
 
 describe('page stack', () => {
   it.each([
@@ -76,10 +76,10 @@ describe('page stack', () => {
     {
       name: 'back after open unloads the top and shows the page below',
       steps: async () => {
-        shell.open('/pages/goods/goods')
-        await flushPromises()
-        log.length = 0
-        shell.back()
+        shell.open('/pages/goods/goods');
+        await flushPromises();
+        log.length = 0;
+        shell.back();
       },
       expected: ['goods:hide', 'goods:unload', 'home:show'],
       stack: ['/pages/index/index'],
@@ -87,10 +87,10 @@ describe('page stack', () => {
     {
       name: 'back(3) on a stack of two ends on the first page',
       steps: async () => {
-        shell.open('/pages/a/a')
-        await flushPromises()
-        log.length = 0
-        shell.back(3)
+        shell.open('/pages/a/a');
+        await flushPromises();
+        log.length = 0;
+        shell.back(3);
       },
       expected: ['a:hide', 'a:unload', 'home:show'],
       stack: ['/pages/index/index'],
@@ -110,12 +110,12 @@ describe('page stack', () => {
     {
       name: 'switchTab closes every page above',
       steps: async () => {
-        shell.open('/pages/a/a')
-        await flushPromises()
-        shell.open('/pages/b/b')
-        await flushPromises()
-        log.length = 0
-        shell.switchTab('/pages/user/user')
+        shell.open('/pages/a/a');
+        await flushPromises();
+        shell.open('/pages/b/b');
+        await flushPromises();
+        log.length = 0;
+        shell.switchTab('/pages/user/user');
       },
       expected: ['b:hide', 'b:unload', 'a:unload', 'user:load {}', 'user:show'],
       stack: ['/pages/user/user'],
@@ -133,95 +133,95 @@ describe('page stack', () => {
       stack: ['/pages/index/index'],
     },
   ])('$name', async ({ steps, expected, stack }) => {
-    await start()
-    await steps()
-    await flushPromises()
-    expect(log).toEqual(expected)
-    expect(shell.stack.map((e) => e.route.path)).toEqual(stack)
-  })
+    await start();
+    await steps();
+    await flushPromises();
+    expect(log).toEqual(expected);
+    expect(shell.stack.map((e) => e.route.path)).toEqual(stack);
+  });
 
   it('keeps a tab page created once, with its state, across switches', async () => {
-    const wrapper = await start()
-    await wrapper.get('button.home').trigger('click')
-    shell.switchTab('/pages/user/user')
-    await flushPromises()
-    shell.switchTab('/pages/index/index')
-    await flushPromises()
-    expect(log).toEqual(['home:hide', 'user:load {}', 'user:show', 'user:hide', 'home:show'])
-    expect(wrapper.get('button.home').text()).toBe('home 1')
-    expect(wrapper.findAll('button.home')).toHaveLength(1)
-  })
+    const wrapper = await start();
+    await wrapper.get('button.home').trigger('click');
+    shell.switchTab('/pages/user/user');
+    await flushPromises();
+    shell.switchTab('/pages/index/index');
+    await flushPromises();
+    expect(log).toEqual(['home:hide', 'user:load {}', 'user:show', 'user:hide', 'home:show']);
+    expect(wrapper.get('button.home').text()).toBe('home 1');
+    expect(wrapper.findAll('button.home')).toHaveLength(1);
+  });
 
   it('keeps a lower page mounted with its state while a page is above it', async () => {
-    const wrapper = await start()
-    shell.open('/pages/a/a')
-    await flushPromises()
-    await wrapper.get('button.a').trigger('click')
-    shell.open('/pages/b/b')
-    await flushPromises()
-    shell.back()
-    await flushPromises()
-    expect(wrapper.get('button.a').text()).toBe('a 1')
-    expect(wrapper.get('button.a').isVisible()).toBe(true)
-  })
+    const wrapper = await start();
+    shell.open('/pages/a/a');
+    await flushPromises();
+    await wrapper.get('button.a').trigger('click');
+    shell.open('/pages/b/b');
+    await flushPromises();
+    shell.back();
+    await flushPromises();
+    expect(wrapper.get('button.a').text()).toBe('a 1');
+    expect(wrapper.get('button.a').isVisible()).toBe(true);
+  });
 
   it('shows the tab bar on tab pages only, and the back arrow above the first page', async () => {
-    const wrapper = await start()
-    expect(wrapper.find('[role=tablist]').exists()).toBe(true)
-    expect(wrapper.get('[aria-selected=true]').text()).toBe('首页')
-    shell.open('/pages/goods/goods')
-    await flushPromises()
-    expect(wrapper.find('[role=tablist]').exists()).toBe(false)
-    expect(wrapper.get('section:not([aria-hidden=true]) h1').text()).toBe('商品详情')
-    expect(wrapper.find('section:not([aria-hidden=true]) [aria-label=返回]').exists()).toBe(true)
-  })
+    const wrapper = await start();
+    expect(wrapper.find('[role=tablist]').exists()).toBe(true);
+    expect(wrapper.get('[aria-selected=true]').text()).toBe('首页');
+    shell.open('/pages/goods/goods');
+    await flushPromises();
+    expect(wrapper.find('[role=tablist]').exists()).toBe(false);
+    expect(wrapper.get('section:not([aria-hidden=true]) h1').text()).toBe('商品详情');
+    expect(wrapper.find('section:not([aria-hidden=true]) [aria-label=返回]').exists()).toBe(true);
+  });
 
   it('a deep link shows its route with its query above the home tab', async () => {
-    mounted = mount(Shell, { attachTo: document.body })
-    shell.boot('/pages/goods/goods?goodId=7', '/pages/index/index')
-    await flushPromises()
-    expect(shell.stack.map((e) => e.route.path)).toEqual(['/pages/index/index', '/pages/goods/goods'])
-    expect(log).toContain('goods:load {"goodId":"7"}')
-    expect(log).not.toContain('home:show')
-  })
-})
+    mounted = mount(Shell, { attachTo: document.body });
+    shell.boot('/pages/goods/goods?goodId=7', '/pages/index/index');
+    await flushPromises();
+    expect(shell.stack.map((e) => e.route.path)).toEqual(['/pages/index/index', '/pages/goods/goods']);
+    expect(log).toContain('goods:load {"goodId":"7"}');
+    expect(log).not.toContain('home:show');
+  });
+});
 
 describe('pull-down and reach-bottom', () => {
   it('reach only the top page', async () => {
-    await start()
-    shell.open('/pages/a/a')
-    await flushPromises()
-    const [, a] = shell.stack
-    const home = shell.tabs.get('/pages/index/index')!
-    log.length = 0
-    shell.firePull(home)
-    shell.fireBottom(home)
-    shell.firePull(a!)
-    shell.fireBottom(a!)
-    expect(log).toEqual(['a:pull', 'a:bottom'])
-  })
+    await start();
+    shell.open('/pages/a/a');
+    await flushPromises();
+    const [, a] = shell.stack;
+    const home = shell.tabs.get('/pages/index/index')!;
+    log.length = 0;
+    shell.firePull(home);
+    shell.fireBottom(home);
+    shell.firePull(a!);
+    shell.fireBottom(a!);
+    expect(log).toEqual(['a:pull', 'a:bottom']);
+  });
 
   it('startPullDownRefresh calls the top page and stopPullDownRefresh ends the indicator', async () => {
-    await start()
-    shell.startPullDownRefresh()
-    const home = shell.tabs.get('/pages/index/index')!
-    expect(log).toEqual(['home:pull'])
-    expect(home.refreshing.value).toBe(true)
-    shell.stopPullDownRefresh()
-    expect(home.refreshing.value).toBe(false)
-  })
+    await start();
+    shell.startPullDownRefresh();
+    const home = shell.tabs.get('/pages/index/index')!;
+    expect(log).toEqual(['home:pull']);
+    expect(home.refreshing.value).toBe(true);
+    shell.stopPullDownRefresh();
+    expect(home.refreshing.value).toBe(false);
+  });
 
   it('fires onReachBottom once per arrival at the end of the scroll area', async () => {
-    const wrapper = await start()
-    const body = wrapper.get('section .page__body').element as HTMLElement
+    const wrapper = await start();
+    const body = wrapper.get('section .page__body').element as HTMLElement;
     Object.defineProperties(body, {
       scrollHeight: { value: 1000, configurable: true },
       clientHeight: { value: 600, configurable: true },
-    })
-    body.scrollTop = 380
-    await wrapper.get('section .page__body').trigger('scroll')
-    body.scrollTop = 390
-    await wrapper.get('section .page__body').trigger('scroll')
-    expect(log).toEqual(['home:bottom'])
-  })
-})
+    });
+    body.scrollTop = 380;
+    await wrapper.get('section .page__body').trigger('scroll');
+    body.scrollTop = 390;
+    await wrapper.get('section .page__body').trigger('scroll');
+    expect(log).toEqual(['home:bottom']);
+  });
+});

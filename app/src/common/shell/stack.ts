@@ -1,85 +1,85 @@
-import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { findRoute, type RouteRecord } from '@/pages'
-import { devWarn } from '@/common/ui'
+import { markRaw, ref, shallowReactive, shallowRef, type Component, type Ref, type ShallowRef } from 'vue';
+import { findRoute, type RouteRecord } from '@/pages';
+import { devWarn } from '@/common/ui';
 
-export type Query = Record<string, string>
+export type Query = Record<string, string>;
 
 export interface PageHooks {
-  load: Array<(query: Query) => void>
-  show: Array<() => void>
-  hide: Array<() => void>
-  unload: Array<() => void>
-  pull: Array<() => void>
-  bottom: Array<() => void>
-  titleButton: Array<() => void>
+  load: Array<(query: Query) => void>;
+  show: Array<() => void>;
+  hide: Array<() => void>;
+  unload: Array<() => void>;
+  pull: Array<() => void>;
+  bottom: Array<() => void>;
+  titleButton: Array<() => void>;
 }
 
 export interface PageEntry {
-  id: number
-  route: RouteRecord
-  query: Query
-  url: string
-  hooks: PageHooks
-  component: ShallowRef<Component | null>
-  refreshing: Ref<boolean>
-  loaded: boolean
-  shown: boolean
-  alive: boolean
+  id: number;
+  route: RouteRecord;
+  query: Query;
+  url: string;
+  hooks: PageHooks;
+  component: ShallowRef<Component | null>;
+  refreshing: Ref<boolean>;
+  loaded: boolean;
+  shown: boolean;
+  alive: boolean;
 }
 
 /** What the shell needs from the browser history; absent in unit tests. */
 export interface HistoryPort {
-  push(url: string, depth: number): void
-  replace(url: string, depth: number): void
-  go(delta: number): void
+  push(url: string, depth: number): void;
+  replace(url: string, depth: number): void;
+  go(delta: number): void;
 }
 
 export function createHooks(): PageHooks {
-  return { load: [], show: [], hide: [], unload: [], pull: [], bottom: [], titleButton: [] }
+  return { load: [], show: [], hide: [], unload: [], pull: [], bottom: [], titleButton: [] };
 }
 
 /** The page stack; index 0 is the bottom. Tab pages live in `tabs` once created. */
-export const stack = shallowReactive<PageEntry[]>([])
-export const tabs = shallowReactive(new Map<string, PageEntry>())
+export const stack = shallowReactive<PageEntry[]>([]);
+export const tabs = shallowReactive(new Map<string, PageEntry>());
 
-let nextId = 1
-let history: HistoryPort | null = null
-let current: PageEntry | null = null
+let nextId = 1;
+let history: HistoryPort | null = null;
+let current: PageEntry | null = null;
 
 export function setHistory(port: HistoryPort | null): void {
-  history = port
+  history = port;
 }
 
 export function top(): PageEntry | undefined {
-  return stack[stack.length - 1]
+  return stack[stack.length - 1];
 }
 
 function run<A extends unknown[]>(list: Array<(...args: A) => void>, ...args: A): void {
-  for (const cb of [...list]) cb(...args)
+  for (const cb of [...list]) cb(...args);
 }
 
 /** Splits "path?a=1&b=x" into the path and its query, every value as text. */
 export function parseUrl(url: string): { path: string; query: Query } {
-  const at = url.indexOf('?')
-  const path = at < 0 ? url : url.slice(0, at)
-  const query: Query = {}
+  const at = url.indexOf('?');
+  const path = at < 0 ? url : url.slice(0, at);
+  const query: Query = {};
   if (at >= 0) {
     for (const pair of url.slice(at + 1).split('&')) {
-      if (!pair) continue
-      const eq = pair.indexOf('=')
-      const key = eq < 0 ? pair : pair.slice(0, eq)
-      const value = eq < 0 ? '' : pair.slice(eq + 1)
-      query[decode(key)] = decode(value)
+      if (!pair) continue;
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      const value = eq < 0 ? '' : pair.slice(eq + 1);
+      query[decode(key)] = decode(value);
     }
   }
-  return { path: path.startsWith('/') ? path : `/${path}`, query }
+  return { path: path.startsWith('/') ? path : `/${path}`, query };
 }
 
 function decode(text: string): string {
   try {
-    return decodeURIComponent(text)
+    return decodeURIComponent(text);
   } catch {
-    return text
+    return text;
   }
 }
 
@@ -95,187 +95,187 @@ function createEntry(route: RouteRecord, query: Query, url: string): PageEntry {
     loaded: false,
     shown: false,
     alive: true,
-  })
+  });
   void route.component().then((c) => {
-    if (entry.alive) entry.component.value = markRaw(c)
-  })
-  return entry
+    if (entry.alive) entry.component.value = markRaw(c);
+  });
+  return entry;
 }
 
 /** Called by the page host once the page component has mounted. */
 export function pageReady(entry: PageEntry): void {
-  if (entry.loaded || !entry.alive) return
-  entry.loaded = true
-  run(entry.hooks.load, { ...entry.query })
-  if (entry === top()) show(entry)
+  if (entry.loaded || !entry.alive) return;
+  entry.loaded = true;
+  run(entry.hooks.load, { ...entry.query });
+  if (entry === top()) show(entry);
 }
 
 function show(entry: PageEntry): void {
-  if (entry.shown || !entry.loaded) return
-  entry.shown = true
-  current = entry
-  run(entry.hooks.show)
+  if (entry.shown || !entry.loaded) return;
+  entry.shown = true;
+  current = entry;
+  run(entry.hooks.show);
 }
 
 function hide(entry: PageEntry): void {
-  if (!entry.shown) return
-  entry.shown = false
-  run(entry.hooks.hide)
+  if (!entry.shown) return;
+  entry.shown = false;
+  run(entry.hooks.hide);
 }
 
 function unload(entry: PageEntry): void {
-  hide(entry)
-  entry.alive = false
-  run(entry.hooks.unload)
+  hide(entry);
+  entry.alive = false;
+  run(entry.hooks.unload);
 }
 
 /** After any stack change: the old top is hidden, the new top shown. */
 function settle(): void {
-  const next = top()
-  if (current && current !== next) hide(current)
-  current = next ?? null
-  if (next) show(next)
+  const next = top();
+  if (current && current !== next) hide(current);
+  current = next ?? null;
+  if (next) show(next);
 }
 
 /** Pushes a route; a tab route is switched to instead. */
 export function open(url: string): void {
-  const { path, query } = parseUrl(url)
-  const route = findRoute(path)
+  const { path, query } = parseUrl(url);
+  const route = findRoute(path);
   if (!route) {
-    devWarn(`没有这个页面：${path}`)
-    return
+    devWarn(`没有这个页面：${path}`);
+    return;
   }
   if (route.tab) {
-    devWarn(`${path} 是标签页，已改为 switchTab`)
-    switchTab(path)
-    return
+    devWarn(`${path} 是标签页，已改为 switchTab`);
+    switchTab(path);
+    return;
   }
-  stack.push(createEntry(route, query, url.startsWith('/') ? url : `/${url}`))
-  history?.push(top()!.url, stack.length - 1)
-  settle()
+  stack.push(createEntry(route, query, url.startsWith('/') ? url : `/${url}`));
+  history?.push(top()!.url, stack.length - 1);
+  settle();
 }
 
-let pendingPops = 0
-let afterPops: (() => void) | null = null
+let pendingPops = 0;
+let afterPops: (() => void) | null = null;
 
 /** Shows a tab page (created once and kept) and closes every page above. */
 export function switchTab(path: string): void {
-  const route = findRoute(parseUrl(path).path)
+  const route = findRoute(parseUrl(path).path);
   if (!route?.tab) {
-    devWarn(`${path} 不是标签页`)
-    return
+    devWarn(`${path} 不是标签页`);
+    return;
   }
-  const closing = stack.filter((e) => !e.route.tab).reverse()
-  const depth = stack.length - 1
-  let entry = tabs.get(route.path)
+  const closing = stack.filter((e) => !e.route.tab).reverse();
+  const depth = stack.length - 1;
+  let entry = tabs.get(route.path);
   if (!entry) {
-    entry = createEntry(route, {}, route.path)
-    tabs.set(route.path, entry)
+    entry = createEntry(route, {}, route.path);
+    tabs.set(route.path, entry);
   }
-  if (current && current !== entry) hide(current)
-  for (const e of closing) unload(e)
-  stack.splice(0, stack.length, entry)
-  const url = entry.url
+  if (current && current !== entry) hide(current);
+  for (const e of closing) unload(e);
+  stack.splice(0, stack.length, entry);
+  const url = entry.url;
   if (history) {
-    const h = history
+    const h = history;
     if (depth > 0) {
-      pendingPops++
-      afterPops = () => h.replace(url, 0)
-      h.go(-depth)
-    } else h.replace(url, 0)
+      pendingPops++;
+      afterPops = () => h.replace(url, 0);
+      h.go(-depth);
+    } else h.replace(url, 0);
   }
-  settle()
+  settle();
 }
 
 function pop(count: number): void {
-  const old = top()
-  if (old) hide(old)
+  const old = top();
+  if (old) hide(old);
   for (let i = 0; i < count; i++) {
-    const e = stack.pop()
-    if (e && !e.route.tab) unload(e)
+    const e = stack.pop();
+    if (e && !e.route.tab) unload(e);
   }
-  settle()
+  settle();
 }
 
 /** Pops `delta` pages; the last page is never popped. */
 export function back(delta = 1): void {
-  const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1)
-  if (n <= 0) return
-  pop(n)
+  const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1);
+  if (n <= 0) return;
+  pop(n);
   if (history) {
-    pendingPops++
-    history.go(-n)
+    pendingPops++;
+    history.go(-n);
   }
 }
 
 /** The browser moved in its history (back button, gesture) to the entry at `depth`. */
 export function onHistoryMove(depth: number, url: string): void {
   if (pendingPops > 0) {
-    pendingPops--
+    pendingPops--;
     if (pendingPops === 0 && afterPops) {
-      afterPops()
-      afterPops = null
+      afterPops();
+      afterPops = null;
     }
-    return
+    return;
   }
-  const cur = stack.length - 1
-  if (depth < cur) pop(cur - depth)
+  const cur = stack.length - 1;
+  if (depth < cur) pop(cur - depth);
   else if (depth > cur) {
     // Forward again: rebuild the page from its URL.
-    const { path, query } = parseUrl(url)
-    const route = findRoute(path)
-    if (!route || route.tab) return
-    stack.push(createEntry(route, query, url))
-    settle()
+    const { path, query } = parseUrl(url);
+    const route = findRoute(path);
+    if (!route || route.tab) return;
+    stack.push(createEntry(route, query, url));
+    settle();
   }
 }
 
 /** First page at launch: the URL's route with its query, on top of the home tab. */
 export function boot(url: string, home: string): void {
-  const route = findRoute(parseUrl(url).path)
-  switchTab(route?.tab ? route.path : home)
-  if (route && !route.tab) open(url)
+  const route = findRoute(parseUrl(url).path);
+  switchTab(route?.tab ? route.path : home);
+  if (route && !route.tab) open(url);
 }
 
 export function appActive(active: boolean): void {
-  const t = top()
-  if (!t) return
-  if (active) show(t)
-  else hide(t)
+  const t = top();
+  if (!t) return;
+  if (active) show(t);
+  else hide(t);
 }
 
 export function firePull(entry: PageEntry): void {
-  if (entry !== top()) return
-  run(entry.hooks.pull)
+  if (entry !== top()) return;
+  run(entry.hooks.pull);
 }
 
 export function fireBottom(entry: PageEntry): void {
-  if (entry !== top()) return
-  run(entry.hooks.bottom)
+  if (entry !== top()) return;
+  run(entry.hooks.bottom);
 }
 
 export function fireTitleButton(entry: PageEntry): void {
-  run(entry.hooks.titleButton)
+  run(entry.hooks.titleButton);
 }
 
 export function startPullDownRefresh(): void {
-  const t = top()
-  if (!t?.route.pull) return
-  t.refreshing.value = true
-  firePull(t)
+  const t = top();
+  if (!t?.route.pull) return;
+  t.refreshing.value = true;
+  firePull(t);
 }
 
 export function stopPullDownRefresh(): void {
-  const t = top()
-  if (t) t.refreshing.value = false
+  const t = top();
+  if (t) t.refreshing.value = false;
 }
 
 /** Clears the stack; tests start each case from nothing. */
 export function resetShell(): void {
-  for (const e of [...stack, ...tabs.values()]) e.alive = false
-  stack.splice(0)
-  tabs.clear()
-  current = null
-  pendingPops = 0
-  afterPops = null
+  for (const e of [...stack, ...tabs.values()]) e.alive = false;
+  stack.splice(0);
+  tabs.clear();
+  current = null;
+  pendingPops = 0;
+  afterPops = null;
 }

@@ -1,14 +1,14 @@
-import { platform } from '@/common/platform'
-import { HOME_PATH } from '@/pages'
-import { appActive, back, boot, onHistoryMove, setHistory, stack, top } from './stack'
+import { platform } from '@/common/platform';
+import { HOME_PATH } from '@/pages';
+import { appActive, back, boot, onHistoryMove, setHistory, stack, top } from './stack';
 
 interface ShellState {
-  tavolyDepth: number
+  tavolyDepth: number;
 }
 
 function depthOf(state: unknown): number {
-  const d = (state as Partial<ShellState> | null)?.tavolyDepth
-  return typeof d === 'number' ? d : 0
+  const d = (state as Partial<ShellState> | null)?.tavolyDepth;
+  return typeof d === 'number' ? d : 0;
 }
 
 /** Binds the page stack to the browser history and the device's back key, then shows the first page. */
@@ -17,12 +17,12 @@ export function startShell(): void {
     push: (url, depth) => window.history.pushState({ tavolyDepth: depth } satisfies ShellState, '', url),
     replace: (url, depth) => window.history.replaceState({ tavolyDepth: depth } satisfies ShellState, '', url),
     go: (delta) => window.history.go(delta),
-  })
-  window.addEventListener('popstate', (e) => onHistoryMove(depthOf(e.state), location.pathname + location.search))
+  });
+  window.addEventListener('popstate', (e) => onHistoryMove(depthOf(e.state), location.pathname + location.search));
   platform.app.onBackButton(() => {
-    if (top()?.route.quit || stack.length <= 1) platform.app.exit()
-    else back()
-  })
-  platform.app.onActiveChange(appActive)
-  boot(location.pathname + location.search, HOME_PATH)
+    if (top()?.route.quit || stack.length <= 1) platform.app.exit();
+    else back();
+  });
+  platform.app.onActiveChange(appActive);
+  boot(location.pathname + location.search, HOME_PATH);
 }

@@ -1,161 +1,192 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue';
 import {
-  cartList, clearInvalidLines, collectCartLines, deleteCartLines, setCartNum, type CartLine, type HotGoodsItem, type InvalidLine,
-} from '@/common/api/cart'
-import { fenToYuan, toFen } from '@/common/money'
-import { platform } from '@/common/platform'
-import { loginGate } from '@/common/session'
-import { onShow, open } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { showConfirmDialog, toast } from '@/common/ui'
+  cartList,
+  clearInvalidLines,
+  collectCartLines,
+  deleteCartLines,
+  setCartNum,
+  type CartLine,
+  type HotGoodsItem,
+  type InvalidLine,
+} from '@/common/api/cart';
+import { fenToYuan, toFen } from '@/common/money';
+import { platform } from '@/common/platform';
+import { loginGate } from '@/common/session';
+import { onShow, open } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { showConfirmDialog, toast } from '@/common/ui';
 
 /** A quantity the line allows: a whole number within 1 and the line's stock (at least 1). */
 export function clampQuantity(typed: number | string, trueStock: number): number {
-  const n = Math.floor(Number(typed))
-  if (!Number.isFinite(n) || n < 1) return 1
-  return Math.min(n, Math.max(trueStock, 1))
+  const n = Math.floor(Number(typed));
+  if (!Number.isFinite(n) || n < 1) return 1;
+  return Math.min(n, Math.max(trueStock, 1));
 }
 
-export const canMinus = (l: CartLine): boolean => l.cart_num > 1
-export const canPlus = (l: CartLine): boolean => l.cart_num < l.trueStock
+export const canMinus = (l: CartLine): boolean => l.cart_num > 1;
+export const canPlus = (l: CartLine): boolean => l.cart_num < l.trueStock;
 
 /** The amount of the chosen lines, exact to the fen, with two decimals. */
 export function chosenTotal(lines: CartLine[], chosen: string[]): string {
-  const ids = new Set(chosen)
-  return fenToYuan(lines.filter((l) => ids.has(String(l.id))).reduce((sum, l) => sum + toFen(l.truePrice) * l.cart_num, 0))
+  const ids = new Set(chosen);
+  return fenToYuan(
+    lines.filter((l) => ids.has(String(l.id))).reduce((sum, l) => sum + toFen(l.truePrice) * l.cart_num, 0),
+  );
 }
 
 export const everyChosen = (lines: CartLine[], chosen: string[]): boolean =>
-  lines.length > 0 && lines.every((l) => chosen.includes(String(l.id)))
+  lines.length > 0 && lines.every((l) => chosen.includes(String(l.id)));
 
 /** The order confirmation takes the chosen line ids joined by ",". */
-export const cartIdParam = (chosen: string[]): string => chosen.join(',')
+export const cartIdParam = (chosen: string[]): string => chosen.join(',');
 
 export function useCartPage() {
-  const token = ref('')
-  const valid = ref<CartLine[]>([])
-  const invalid = shallowRef<InvalidLine[]>([])
-  const recommend = shallowRef<HotGoodsItem[]>([])
-  const manage = ref(false)
-  const invalidOpen = ref(false)
-  const chosen = ref<string[]>([])
-  const top = ref(0)
-  const state = ref<'idle' | 'loading' | 'ready' | 'error'>('idle')
+  const token = ref('');
+  const valid = ref<CartLine[]>([]);
+  const invalid = shallowRef<InvalidLine[]>([]);
+  const recommend = shallowRef<HotGoodsItem[]>([]);
+  const manage = ref(false);
+  const invalidOpen = ref(false);
+  const chosen = ref<string[]>([]);
+  const top = ref(0);
+  const state = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
 
-  const allChosen = computed(() => everyChosen(valid.value, chosen.value))
-  const total = computed(() => chosenTotal(valid.value, chosen.value))
+  const allChosen = computed(() => everyChosen(valid.value, chosen.value));
+  const total = computed(() => chosenTotal(valid.value, chosen.value));
 
   function empty(): void {
-    valid.value = []
-    invalid.value = []
-    chosen.value = []
+    valid.value = [];
+    invalid.value = [];
+    chosen.value = [];
   }
 
   async function load(): Promise<void> {
-    state.value = 'loading'
-    const r = await cartList(token.value)
+    state.value = 'loading';
+    const r = await cartList(token.value);
     if (!r) {
-      state.value = 'error'
-      return
+      state.value = 'error';
+      return;
     }
     if (r.status === 410000) {
-      token.value = ''
-      empty()
-      state.value = 'ready'
-      loginGate('', 'jump')
-      return
+      token.value = '';
+      empty();
+      state.value = 'ready';
+      loginGate('', 'jump');
+      return;
     }
     if (r.status !== 200) {
-      state.value = 'error'
-      return toast(r.msg)
+      state.value = 'error';
+      return toast(r.msg);
     }
-    valid.value = r.data.valid
-    invalid.value = r.data.invalid
-    recommend.value = r.data.recommend
+    valid.value = r.data.valid;
+    invalid.value = r.data.invalid;
+    recommend.value = r.data.recommend;
     // choices survive a reload for the lines that are still there
-    const ids = new Set(r.data.valid.map((l) => String(l.id)))
-    chosen.value = chosen.value.filter((id) => ids.has(id))
-    state.value = 'ready'
+    const ids = new Set(r.data.valid.map((l) => String(l.id)));
+    chosen.value = chosen.value.filter((id) => ids.has(id));
+    state.value = 'ready';
   }
 
   onShow(() => {
-    token.value = getItem('userToken') ?? ''
-    void platform.device.info().then((d) => (top.value = d.statusBarHeight))
+    token.value = getItem('userToken') ?? '';
+    void platform.device.info().then((d) => (top.value = d.statusBarHeight));
     if (!loginGate(token.value, 'jump')) {
-      empty()
-      state.value = 'ready'
-      return
+      empty();
+      state.value = 'ready';
+      return;
     }
-    void load()
-  })
+    void load();
+  });
 
   function choose(ids: string[]): void {
-    chosen.value = ids
+    chosen.value = ids;
   }
 
   function chooseAll(on: boolean): void {
-    chosen.value = on ? valid.value.map((l) => String(l.id)) : []
+    chosen.value = on ? valid.value.map((l) => String(l.id)) : [];
   }
 
   async function saveQuantity(line: CartLine, n: number): Promise<void> {
-    if (n === line.cart_num) return
-    const r = await setCartNum(line.id, n, token.value)
-    if (!r) return
-    if (r.status === 200) line.cart_num = n
+    if (n === line.cart_num) return;
+    const r = await setCartNum(line.id, n, token.value);
+    if (!r) return;
+    if (r.status === 200) line.cart_num = n;
     else {
-      toast(r.msg)
-      void load()
+      toast(r.msg);
+      void load();
     }
   }
 
-  const minus = (l: CartLine) => (canMinus(l) ? saveQuantity(l, l.cart_num - 1) : Promise.resolve())
-  const plus = (l: CartLine) => (canPlus(l) ? saveQuantity(l, l.cart_num + 1) : Promise.resolve())
+  const minus = (l: CartLine) => (canMinus(l) ? saveQuantity(l, l.cart_num - 1) : Promise.resolve());
+  const plus = (l: CartLine) => (canPlus(l) ? saveQuantity(l, l.cart_num + 1) : Promise.resolve());
 
   /** The field lost focus: take what was typed, within the bounds; the field shows the taken value. */
   async function typed(l: CartLine, value: string): Promise<number> {
-    const n = clampQuantity(value, l.trueStock)
-    await saveQuantity(l, n)
-    return l.cart_num
+    const n = clampQuantity(value, l.trueStock);
+    await saveQuantity(l, n);
+    return l.cart_num;
   }
 
   async function clearInvalid(): Promise<void> {
-    const r = await clearInvalidLines(token.value)
+    const r = await clearInvalidLines(token.value);
     if (r?.status === 200) {
-      invalid.value = []
-      invalidOpen.value = false
-    } else if (r) toast(r.msg)
+      invalid.value = [];
+      invalidOpen.value = false;
+    } else if (r) toast(r.msg);
   }
 
   function order(): void {
-    if (chosen.value.length === 0) return toast('请选择要结算的商品')
-    open(`/pages/goods/confirmOrder/confirmOrder?cartId=${cartIdParam(chosen.value)}`)
+    if (chosen.value.length === 0) return toast('请选择要结算的商品');
+    open(`/pages/goods/confirmOrder/confirmOrder?cartId=${cartIdParam(chosen.value)}`);
   }
 
   async function collect(): Promise<void> {
-    if (chosen.value.length === 0) return toast('请选择要收藏的商品')
-    const r = await collectCartLines(chosen.value.map(Number), token.value)
-    if (r) toast(r.status === 200 ? '收藏成功' : r.msg)
+    if (chosen.value.length === 0) return toast('请选择要收藏的商品');
+    const r = await collectCartLines(chosen.value.map(Number), token.value);
+    if (r) toast(r.status === 200 ? '收藏成功' : r.msg);
   }
 
   async function remove(): Promise<void> {
-    if (chosen.value.length === 0) return toast('请选择要删除的商品')
-    const sure = await showConfirmDialog({ title: '提示', message: `确定删除选中的${chosen.value.length}件商品吗？` }).then(
+    if (chosen.value.length === 0) return toast('请选择要删除的商品');
+    const sure = await showConfirmDialog({
+      title: '提示',
+      message: `确定删除选中的${chosen.value.length}件商品吗？`,
+    }).then(
       () => true,
       () => false,
-    )
-    if (!sure) return
-    const ids = chosen.value.map(Number)
-    const r = await deleteCartLines(ids, token.value)
-    if (!r) return
-    if (r.status !== 200) return toast(r.msg)
-    valid.value = valid.value.filter((l) => !ids.includes(l.id))
-    chosen.value = []
+    );
+    if (!sure) return;
+    const ids = chosen.value.map(Number);
+    const r = await deleteCartLines(ids, token.value);
+    if (!r) return;
+    if (r.status !== 200) return toast(r.msg);
+    valid.value = valid.value.filter((l) => !ids.includes(l.id));
+    chosen.value = [];
   }
 
   return {
-    token, valid, invalid, recommend, manage, invalidOpen, chosen, top, state, allChosen, total,
-    load, choose, chooseAll, minus, plus, typed, clearInvalid, order, collect, remove,
+    token,
+    valid,
+    invalid,
+    recommend,
+    manage,
+    invalidOpen,
+    chosen,
+    top,
+    state,
+    allChosen,
+    total,
+    load,
+    choose,
+    chooseAll,
+    minus,
+    plus,
+    typed,
+    clearInvalid,
+    order,
+    collect,
+    remove,
     toggleManage: () => (manage.value = !manage.value),
     toggleInvalid: () => (invalidOpen.value = !invalidOpen.value),
-  }
+  };
 }

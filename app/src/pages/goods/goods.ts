@@ -1,195 +1,254 @@
-import DOMPurify from 'dompurify'
-import { computed, ref, shallowRef } from 'vue'
-import { addToCart, cartCount } from '@/common/api/cart'
+import DOMPurify from 'dompurify';
+import { computed, ref, shallowRef } from 'vue';
+import { addToCart, cartCount } from '@/common/api/cart';
 import {
-  collectGoods, goodsDetail, uncollectGoods, type Combination, type GoodsAttr, type GoodsDetail, type GoodsRecord, type Review, type ShopRecord,
-} from '@/common/api/product'
-import { react410 } from '@/common/session'
-import { onLoad, open, switchTab } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { showSuccessToast } from 'vant'
-import { toast } from '@/common/ui'
+  collectGoods,
+  goodsDetail,
+  uncollectGoods,
+  type Combination,
+  type GoodsAttr,
+  type GoodsDetail,
+  type GoodsRecord,
+  type Review,
+  type ShopRecord,
+} from '@/common/api/product';
+import { react410 } from '@/common/session';
+import { onLoad, open, switchTab } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { showSuccessToast } from 'vant';
+import { toast } from '@/common/ui';
 
-export const NO_STOCK = '商品库存不足，请选择其他规格'
-export const NO_QUANTITY = '请填写商品数量'
-export const PICKUP_ONLY = '该商品仅限到店自提，请联系商家到店支付！'
+export const NO_STOCK = '商品库存不足，请选择其他规格';
+export const NO_QUANTITY = '请填写商品数量';
+export const PICKUP_ONLY = '该商品仅限到店自提，请联系商家到店支付！';
 
 /** The delivery row of the terms box; none for values the app does not know. */
 export function deliveryRow(isPack: number | null | undefined): { label: string; text: string } | null {
-  if (isPack === 1) return { label: '自提', text: '该商品仅限到店自提，请联系商家！' }
-  if (isPack === 2 || isPack === null || isPack === undefined) return { label: '快递', text: '运费到付' }
-  return null
+  if (isPack === 1) return { label: '自提', text: '该商品仅限到店自提，请联系商家！' };
+  if (isPack === 2 || isPack === null || isPack === undefined) return { label: '快递', text: '运费到付' };
+  return null;
 }
 
 /** The two buy buttons: greyed for pick-up-only goods, absent for unknown kinds. */
 export function buyButtons(isPack: number | null | undefined): 'pickup' | 'enabled' | 'none' {
-  if (isPack === 1) return 'pickup'
-  if (isPack === 2 || isPack === null || isPack === undefined) return 'enabled'
-  return 'none'
+  if (isPack === 1) return 'pickup';
+  if (isPack === 2 || isPack === null || isPack === undefined) return 'enabled';
+  return 'none';
 }
 
 /** The choices as a combination once every attribute has one: a sorted copy, by character codes. */
 export function completeCombination(choices: string[]): string[] | null {
-  if (choices.length === 0 || choices.some((c) => c === '')) return null
-  return [...choices].sort()
+  if (choices.length === 0 || choices.some((c) => c === '')) return null;
+  return [...choices].sort();
 }
 
 /** The key of a combination in `productValue`. */
-export const comboKey = (values: string[]): string => values.join(',')
+export const comboKey = (values: string[]): string => values.join(',');
 
 /** "请选择：" text: the values in double quotes, comma-separated, in square brackets. */
-export const shownText = (shown: string[]): string => (shown.length ? `[${shown.map((v) => `"${v}"`).join(',')}]` : '')
+export const shownText = (shown: string[]): string => (shown.length ? `[${shown.map((v) => `"${v}"`).join(',')}]` : '');
 
 /** The number box's upper bound; undefined means no bound. */
-export function quantityMax(hasAttrs: boolean, goodsStock: number, everComplete: boolean, current: Combination | null): number | undefined {
-  if (!hasAttrs) return goodsStock
-  if (!everComplete) return undefined
-  return current ? current.stock : 0
+export function quantityMax(
+  hasAttrs: boolean,
+  goodsStock: number,
+  everComplete: boolean,
+  current: Combination | null,
+): number | undefined {
+  if (!hasAttrs) return goodsStock;
+  if (!everComplete) return undefined;
+  return current ? current.stock : 0;
 }
 
-export type BuyCheck = 'ok' | 'noStock' | 'noQuantity'
+export type BuyCheck = 'ok' | 'noStock' | 'noQuantity';
 
 /** What stops a purchase before it is sent; buy now leaves the goods' own stock to the server. */
-export function buyCheck(kind: 'cart' | 'now', s: { hasAttrs: boolean; current: Combination | null; stock: number; quantity: number }): BuyCheck {
-  if (s.hasAttrs && !s.current) return 'noStock'
-  if (kind === 'cart' && !s.hasAttrs && s.stock === 0) return 'noStock'
-  if (!s.quantity) return 'noQuantity'
-  return 'ok'
+export function buyCheck(
+  kind: 'cart' | 'now',
+  s: { hasAttrs: boolean; current: Combination | null; stock: number; quantity: number },
+): BuyCheck {
+  if (s.hasAttrs && !s.current) return 'noStock';
+  if (kind === 'cart' && !s.hasAttrs && s.stock === 0) return 'noStock';
+  if (!s.quantity) return 'noQuantity';
+  return 'ok';
 }
 
 /** Every picture of the description fits the screen width, keeping its proportions. */
-export const scaleImages = (html: string): string => html.replace(/<img/gi, '<img style="max-width:100%;height:auto"')
+export const scaleImages = (html: string): string => html.replace(/<img/gi, '<img style="max-width:100%;height:auto"');
 
 /** The seller's description as it may be rendered: pictures scaled, then cleaned of anything active. */
 export function descriptionHtml(html: string): string {
-  return DOMPurify.sanitize(scaleImages(html), { FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style'] })
+  return DOMPurify.sanitize(scaleImages(html), {
+    FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style'],
+  });
 }
 
 const emptyGoods = (): GoodsRecord => ({
-  id: 0, shop_id: 0, store_name: '', store_info: '', image: '', slider_image: [], price: 0, ot_price: 0, stock: 0, sales: 0,
-  is_pack: 2, unit_name: '', description: '', userCollect: false,
-})
+  id: 0,
+  shop_id: 0,
+  store_name: '',
+  store_info: '',
+  image: '',
+  slider_image: [],
+  price: 0,
+  ot_price: 0,
+  stock: 0,
+  sales: 0,
+  is_pack: 2,
+  unit_name: '',
+  description: '',
+  userCollect: false,
+});
 
 export function useGoodsPage() {
-  const goodsId = ref('')
-  const token = ref('')
-  const goods = ref<GoodsRecord>(emptyGoods())
-  const attrs = ref<GoodsAttr[]>([])
-  const combos = shallowRef<Record<string, Combination>>({})
-  const choices = ref<string[]>([])
-  const shown = ref<string[]>([])
-  const current = shallowRef<Combination | null>(null)
-  const everComplete = ref(false)
-  const quantity = ref(1)
-  const count = ref(0)
-  const review = shallowRef<Review | null>(null)
-  const reviewCount = ref(0)
-  const goodRate = ref('100')
-  const shop = shallowRef<ShopRecord | null>(null)
-  const sheet = ref(false)
-  const state = ref<'idle' | 'loading' | 'ready' | 'error'>('idle')
+  const goodsId = ref('');
+  const token = ref('');
+  const goods = ref<GoodsRecord>(emptyGoods());
+  const attrs = ref<GoodsAttr[]>([]);
+  const combos = shallowRef<Record<string, Combination>>({});
+  const choices = ref<string[]>([]);
+  const shown = ref<string[]>([]);
+  const current = shallowRef<Combination | null>(null);
+  const everComplete = ref(false);
+  const quantity = ref(1);
+  const count = ref(0);
+  const review = shallowRef<Review | null>(null);
+  const reviewCount = ref(0);
+  const goodRate = ref('100');
+  const shop = shallowRef<ShopRecord | null>(null);
+  const sheet = ref(false);
+  const state = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
 
-  const hasAttrs = computed(() => attrs.value.length > 0)
-  const max = computed(() => quantityMax(hasAttrs.value, goods.value.stock, everComplete.value, current.value))
-  const delivery = computed(() => deliveryRow(goods.value.is_pack))
-  const buttons = computed(() => buyButtons(goods.value.is_pack))
-  const description = computed(() => descriptionHtml(goods.value.description))
+  const hasAttrs = computed(() => attrs.value.length > 0);
+  const max = computed(() => quantityMax(hasAttrs.value, goods.value.stock, everComplete.value, current.value));
+  const delivery = computed(() => deliveryRow(goods.value.is_pack));
+  const buttons = computed(() => buyButtons(goods.value.is_pack));
+  const description = computed(() => descriptionHtml(goods.value.description));
 
   function fill(d: GoodsDetail): void {
-    goods.value = d.storeInfo
-    attrs.value = d.productAttr.map((a) => ({ ...a, attr_value: a.attr_value.map((v) => ({ ...v, check: false })) }))
-    combos.value = d.productValue ?? {}
-    choices.value = d.productAttr.map(() => '')
-    review.value = d.reply ? { ...d.reply, star: String(Math.round(Number(d.reply.star) || 0)) } : null
-    reviewCount.value = d.replyCount
-    goodRate.value = String(d.replyChance)
-    shop.value = d.shop_name
+    goods.value = d.storeInfo;
+    attrs.value = d.productAttr.map((a) => ({ ...a, attr_value: a.attr_value.map((v) => ({ ...v, check: false })) }));
+    combos.value = d.productValue ?? {};
+    choices.value = d.productAttr.map(() => '');
+    review.value = d.reply ? { ...d.reply, star: String(Math.round(Number(d.reply.star) || 0)) } : null;
+    reviewCount.value = d.replyCount;
+    goodRate.value = String(d.replyChance);
+    shop.value = d.shop_name;
   }
 
   async function loadCount(): Promise<void> {
-    if (!token.value) return
-    const r = await cartCount(token.value)
-    if (r?.status === 200) count.value = r.data.count
+    if (!token.value) return;
+    const r = await cartCount(token.value);
+    if (r?.status === 200) count.value = r.data.count;
   }
 
   async function load(): Promise<void> {
-    state.value = 'loading'
-    const [r] = await Promise.all([goodsDetail(goodsId.value, token.value), loadCount()])
+    state.value = 'loading';
+    const [r] = await Promise.all([goodsDetail(goodsId.value, token.value), loadCount()]);
     if (r?.status === 200) {
-      fill(r.data)
-      state.value = 'ready'
+      fill(r.data);
+      state.value = 'ready';
     } else {
-      state.value = 'error'
-      if (r) toast(r.msg)
+      state.value = 'error';
+      if (r) toast(r.msg);
     }
   }
 
   onLoad((query) => {
-    token.value = getItem('userToken') ?? ''
-    goodsId.value = query.goodId ?? ''
-    void load()
-  })
+    token.value = getItem('userToken') ?? '';
+    goodsId.value = query.goodId ?? '';
+    void load();
+  });
 
   function choose(p: number, v: string): void {
-    const attr = attrs.value[p]
-    if (!attr) return
-    attr.attr_value.forEach((x) => (x.check = x.attr === v))
-    choices.value[p] = v
-    const complete = completeCombination(choices.value)
+    const attr = attrs.value[p];
+    if (!attr) return;
+    attr.attr_value.forEach((x) => (x.check = x.attr === v));
+    choices.value[p] = v;
+    const complete = completeCombination(choices.value);
     if (complete) {
-      shown.value = complete
-      everComplete.value = true
+      shown.value = complete;
+      everComplete.value = true;
     }
-    current.value = everComplete.value ? (combos.value[comboKey(shown.value)] ?? null) : null
+    current.value = everComplete.value ? (combos.value[comboKey(shown.value)] ?? null) : null;
   }
 
   function openSheet(): void {
-    if (buttons.value === 'pickup') toast(PICKUP_ONLY)
-    else if (buttons.value === 'enabled') sheet.value = true
+    if (buttons.value === 'pickup') toast(PICKUP_ONLY);
+    else if (buttons.value === 'enabled') sheet.value = true;
   }
 
   function stopped(kind: 'cart' | 'now'): boolean {
     if (buttons.value === 'pickup') {
-      toast(PICKUP_ONLY)
-      return true
+      toast(PICKUP_ONLY);
+      return true;
     }
-    const check = buyCheck(kind, { hasAttrs: hasAttrs.value, current: current.value, stock: goods.value.stock, quantity: quantity.value })
-    if (check === 'ok') return false
-    sheet.value = false
-    toast(check === 'noStock' ? NO_STOCK : NO_QUANTITY)
-    return true
+    const check = buyCheck(kind, {
+      hasAttrs: hasAttrs.value,
+      current: current.value,
+      stock: goods.value.stock,
+      quantity: quantity.value,
+    });
+    if (check === 'ok') return false;
+    sheet.value = false;
+    toast(check === 'noStock' ? NO_STOCK : NO_QUANTITY);
+    return true;
   }
 
   async function buy(kind: 'cart' | 'now'): Promise<void> {
-    if (stopped(kind)) return
+    if (stopped(kind)) return;
     const r = await addToCart(
-      { cartNum: quantity.value, new: kind === 'now' ? 1 : 0, productId: goodsId.value, uniqueId: hasAttrs.value ? (current.value?.unique ?? '') : '' },
+      {
+        cartNum: quantity.value,
+        new: kind === 'now' ? 1 : 0,
+        productId: goodsId.value,
+        uniqueId: hasAttrs.value ? (current.value?.unique ?? '') : '',
+      },
       token.value,
-    )
-    if (!r) return
-    if (r.status === 410000) return react410('toastJump')
-    if (r.status !== 200) return toast(r.msg)
-    sheet.value = false
-    if (kind === 'cart') showSuccessToast('已添加至购物车')
-    void load()
-    if (kind === 'now') open(`/pages/goods/confirmOrder/confirmOrder?cartId=${r.data.cartId}`)
+    );
+    if (!r) return;
+    if (r.status === 410000) return react410('toastJump');
+    if (r.status !== 200) return toast(r.msg);
+    sheet.value = false;
+    if (kind === 'cart') showSuccessToast('已添加至购物车');
+    void load();
+    if (kind === 'now') open(`/pages/goods/confirmOrder/confirmOrder?cartId=${r.data.cartId}`);
   }
 
   async function toggleCollect(): Promise<void> {
-    const collected = goods.value.userCollect
-    const r = await (collected ? uncollectGoods : collectGoods)(goods.value.id || Number(goodsId.value), token.value)
-    if (!r) return
-    if (r.status === 410000) return react410(collected ? 'jump' : 'toastJump')
-    if (r.status !== 200) return toast(r.msg)
-    toast(collected ? '已取消' : '已收藏')
-    void load()
+    const collected = goods.value.userCollect;
+    const r = await (collected ? uncollectGoods : collectGoods)(goods.value.id || Number(goodsId.value), token.value);
+    if (!r) return;
+    if (r.status === 410000) return react410(collected ? 'jump' : 'toastJump');
+    if (r.status !== 200) return toast(r.msg);
+    toast(collected ? '已取消' : '已收藏');
+    void load();
   }
 
   return {
-    goodsId, token, goods, attrs, choices, shown, current, quantity, count, review, reviewCount, goodRate, shop, sheet, state,
-    hasAttrs, max, delivery, buttons, description,
+    goodsId,
+    token,
+    goods,
+    attrs,
+    choices,
+    shown,
+    current,
+    quantity,
+    count,
+    review,
+    reviewCount,
+    goodRate,
+    shop,
+    sheet,
+    state,
+    hasAttrs,
+    max,
+    delivery,
+    buttons,
+    description,
     shownLabel: computed(() => shownText(shown.value)),
-    choose, openSheet,
+    choose,
+    openSheet,
     addToCart: () => buy('cart'),
     buyNow: () => buy('now'),
     toggleCollect,
@@ -197,5 +256,5 @@ export function useGoodsPage() {
     openService: () => open('/pages/user/kefu/kefu'),
     openReviews: () => open(`/pages/goods/commentDetail/commentDetail?id=${goodsId.value}`),
     openShop: (id: number) => open(`/pages/shops/shopDetail/shopDetail?id=${id}`),
-  }
+  };
 }

@@ -145,7 +145,11 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
     .addColumn('created_at', big, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('cart_lines_user').on('cart_lines').columns(['uid', 'is_active', 'is_new', 'goods_id']).execute();
+  await db.schema
+    .createIndex('cart_lines_user')
+    .on('cart_lines')
+    .columns(['uid', 'is_active', 'is_new', 'goods_id'])
+    .execute();
 
   await withId(db, db.schema.createTable('orders'))
     .addColumn('order_id', 'text', (c) => c.notNull().unique())
@@ -231,8 +235,21 @@ export async function up(db: MigrationDb): Promise<void> {
 
 export async function down(db: MigrationDb): Promise<void> {
   for (const t of [
-    'payments', 'user_coupons', 'order_lines', 'orders', 'cart_lines', 'goods_replies', 'goods_skus', 'goods_attrs', 'goods',
-    'categories', 'shops', 'ledger', 'settings', 'sessions', 'users',
+    'payments',
+    'user_coupons',
+    'order_lines',
+    'orders',
+    'cart_lines',
+    'goods_replies',
+    'goods_skus',
+    'goods_attrs',
+    'goods',
+    'categories',
+    'shops',
+    'ledger',
+    'settings',
+    'sessions',
+    'users',
   ]) {
     await db.schema.dropTable(t).execute();
   }

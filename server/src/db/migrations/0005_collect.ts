@@ -7,7 +7,12 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('goods_id', big, (c) => c.notNull().references('goods.id').onDelete('cascade'))
     .addColumn('created_at', big, (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('collections_user_goods').on('collections').columns(['uid', 'goods_id']).unique().execute();
+  await db.schema
+    .createIndex('collections_user_goods')
+    .on('collections')
+    .columns(['uid', 'goods_id'])
+    .unique()
+    .execute();
   await db.schema.createIndex('collections_user').on('collections').columns(['uid', 'id']).execute();
 
   // one ordinary cart line per user, goods and combination: adding again merges into it

@@ -18,21 +18,42 @@ export function listOf(db: Executor, uid: number, limit: number) {
 }
 
 export function one(db: Executor, id: number, uid: number) {
-  return db.selectFrom('addresses').select(columns).where('id', '=', id).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('addresses')
+    .select(columns)
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
 }
 
 export async function countOf(db: Executor, uid: number): Promise<number> {
-  const r = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+  const r = await db
+    .selectFrom('addresses')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
   return Number(r?.n ?? 0);
 }
 
 export async function insert(db: Executor, uid: number, f: AddressFields, t: number): Promise<number> {
-  const r = await db.insertInto('addresses').values({ uid, ...f, is_default: 0, created_at: t }).returning('id').executeTakeFirstOrThrow();
+  const r = await db
+    .insertInto('addresses')
+    .values({ uid, ...f, is_default: 0, created_at: t })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return r.id;
 }
 
 export async function update(db: Executor, id: number, uid: number, f: AddressFields): Promise<boolean> {
-  const r = await db.updateTable('addresses').set(f).where('id', '=', id).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+  const r = await db
+    .updateTable('addresses')
+    .set(f)
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 
@@ -52,11 +73,21 @@ export async function clearDefault(db: Executor, uid: number): Promise<void> {
 }
 
 export async function makeDefault(db: Executor, id: number, uid: number): Promise<boolean> {
-  const r = await db.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+  const r = await db
+    .updateTable('addresses')
+    .set({ is_default: 1 })
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
 
 /** Serialises default changes of one user: a no-op update holds the user's row until commit. */
 export async function lockUser(db: Executor, uid: number): Promise<void> {
-  await db.updateTable('users').set((eb) => ({ status: eb.ref('status') })).where('id', '=', uid).execute();
+  await db
+    .updateTable('users')
+    .set((eb) => ({ status: eb.ref('status') }))
+    .where('id', '=', uid)
+    .execute();
 }

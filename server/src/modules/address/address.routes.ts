@@ -38,28 +38,43 @@ export const addressModule: Module = {
   register(app, ctx) {
     nameFields({ real_name: '姓名', detail: '详细地址' });
 
-    app.get('/address/list', { config: auth, schema: { response: { 200: envelopeOf(Type.Array(AddressRecord)) } } }, async (req) =>
-      ok(await address.list(ctx, caller(req).id)),
+    app.get(
+      '/address/list',
+      { config: auth, schema: { response: { 200: envelopeOf(Type.Array(AddressRecord)) } } },
+      async (req) => ok(await address.list(ctx, caller(req).id)),
     );
-    app.get('/address/detail/:id', { config: auth, schema: { params: ById, response: { 200: envelopeOf(AddressRecord) } } }, async (req) =>
-      ok(await address.detail(ctx, caller(req).id, req.params.id)),
+    app.get(
+      '/address/detail/:id',
+      { config: auth, schema: { params: ById, response: { 200: envelopeOf(AddressRecord) } } },
+      async (req) => ok(await address.detail(ctx, caller(req).id, req.params.id)),
     );
     app.post(
       '/address/edit',
       { config: auth, schema: { body: EditBody, response: { 200: envelopeOf(Type.Object({ id: Type.Integer() })) } } },
       async (req) => {
         const b = req.body;
-        const id = await address.save(ctx, caller(req).id, b.id ?? 0, { ...b, is_default: b.is_default === true || b.is_default === 1 });
+        const id = await address.save(ctx, caller(req).id, b.id ?? 0, {
+          ...b,
+          is_default: b.is_default === true || b.is_default === 1,
+        });
         return ok({ id }, '保存成功');
       },
     );
-    app.post('/address/default/set', { config: auth, schema: { body: ById, response: { 200: envelopeOf(Type.Null()) } } }, async (req) => {
-      await address.setDefault(ctx, caller(req).id, req.body.id);
-      return ok(null, '设置成功');
-    });
-    app.post('/address/del', { config: auth, schema: { body: ById, response: { 200: envelopeOf(Type.Null()) } } }, async (req) => {
-      await address.remove(ctx, caller(req).id, req.body.id);
-      return ok(null, '删除成功');
-    });
+    app.post(
+      '/address/default/set',
+      { config: auth, schema: { body: ById, response: { 200: envelopeOf(Type.Null()) } } },
+      async (req) => {
+        await address.setDefault(ctx, caller(req).id, req.body.id);
+        return ok(null, '设置成功');
+      },
+    );
+    app.post(
+      '/address/del',
+      { config: auth, schema: { body: ById, response: { 200: envelopeOf(Type.Null()) } } },
+      async (req) => {
+        await address.remove(ctx, caller(req).id, req.body.id);
+        return ok(null, '删除成功');
+      },
+    );
   },
 };

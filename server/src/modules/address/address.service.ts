@@ -27,7 +27,8 @@ function checked(a: AddressInput): repo.AddressFields {
   };
   if (!f.real_name) throw new AppError('请输入姓名');
   if (!/^1[3-9]\d{9}$/.test(f.phone)) throw new AppError('请输入正确的联系电话');
-  if (!provinces.has(f.province) || !cities.has(f.city) || !districts.has(f.district)) throw new AppError('请选择所在地区');
+  if (!provinces.has(f.province) || !cities.has(f.city) || !districts.has(f.district))
+    throw new AppError('请选择所在地区');
   if (!f.detail) throw new AppError('请输入详细地址');
   return f;
 }

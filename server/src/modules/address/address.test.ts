@@ -8,9 +8,25 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const form = (o: Record<string, unknown> = {}) => ({
-  real_name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号', is_default: false, ...o,
+  real_name: '张三',
+  phone: '13800138000',
+  province: '浙江省',
+  city: '杭州市',
+  district: '西湖区',
+  detail: '文三路1号',
+  is_default: false,
+  ...o,
 });
-type Address = { id: number; is_default: number; real_name: string; province: string; city: string; district: string; detail: string; phone: string };
+type Address = {
+  id: number;
+  is_default: number;
+  real_name: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  phone: string;
+};
 
 describe('addresses', () => {
   it('adds, edits, moves the default and deletes, keeping one default', async () => {
@@ -18,8 +34,18 @@ describe('addresses', () => {
     const a = await t.post<{ id: number }>('/api/address/edit', form({ is_default: true }), u.token);
     const b = await t.post<{ id: number }>('/api/address/edit', form({ real_name: '李四', is_default: 1 }), u.token);
     let list = (await t.get<Address[]>('/api/address/list', u.token)).data;
-    expect(list.map((x) => [x.id, x.is_default])).toEqual([[b.data.id, 1], [a.data.id, 0]]);
-    expect(list[0]).toMatchObject({ real_name: '李四', phone: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号' });
+    expect(list.map((x) => [x.id, x.is_default])).toEqual([
+      [b.data.id, 1],
+      [a.data.id, 0],
+    ]);
+    expect(list[0]).toMatchObject({
+      real_name: '李四',
+      phone: '13800138000',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '文三路1号',
+    });
 
     await t.post('/api/address/default/set', { id: a.data.id }, u.token);
     await t.post('/api/address/edit', form({ id: b.data.id, detail: '文二路2号' }), u.token);
@@ -34,7 +60,9 @@ describe('addresses', () => {
 
   it('keeps one default when two requests race', async () => {
     const u = await t.user();
-    const ids = await Promise.all([1, 2, 3].map(() => t.post<{ id: number }>('/api/address/edit', form(), u.token).then((r) => r.data.id)));
+    const ids = await Promise.all(
+      [1, 2, 3].map(() => t.post<{ id: number }>('/api/address/edit', form(), u.token).then((r) => r.data.id)),
+    );
     await Promise.all(ids.map((id) => t.post('/api/address/default/set', { id }, u.token)));
     const list = (await t.get<Address[]>('/api/address/list', u.token)).data;
     expect(list.filter((x) => x.is_default === 1)).toHaveLength(1);
@@ -51,7 +79,10 @@ describe('addresses', () => {
     ] as const) {
       expect(await t.post(url, body, other.token)).toMatchObject({ status: 400, msg: '地址不存在' });
     }
-    expect((await t.get<Address[]>('/api/address/list', owner.token)).data[0]).toMatchObject({ real_name: '张三', is_default: 0 });
+    expect((await t.get<Address[]>('/api/address/list', owner.token)).data[0]).toMatchObject({
+      real_name: '张三',
+      is_default: 0,
+    });
   });
 
   it.each([

@@ -2,11 +2,21 @@ import { sql } from 'kysely';
 import type { Executor } from '../../db/index.js';
 
 export function findSku(db: Executor, goodsId: number, unique: string) {
-  return db.selectFrom('goods_skus').select(['unique', 'stock']).where('goods_id', '=', goodsId).where('unique', '=', unique).executeTakeFirst();
+  return db
+    .selectFrom('goods_skus')
+    .select(['unique', 'stock'])
+    .where('goods_id', '=', goodsId)
+    .where('unique', '=', unique)
+    .executeTakeFirst();
 }
 
 export async function hasSkus(db: Executor, goodsId: number): Promise<boolean> {
-  const row = await db.selectFrom('goods_skus').select('id').where('goods_id', '=', goodsId).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('goods_skus')
+    .select('id')
+    .where('goods_id', '=', goodsId)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -36,7 +46,10 @@ export async function mergeLine(
 }
 
 /** A buy-now line: never merged, not listed in the cart, taken by the order that follows. */
-export async function insertBuyNowLine(db: Executor, line: { uid: number; goods_id: number; sku_unique: string; cart_num: number; created_at: number }): Promise<number> {
+export async function insertBuyNowLine(
+  db: Executor,
+  line: { uid: number; goods_id: number; sku_unique: string; cart_num: number; created_at: number },
+): Promise<number> {
   const row = await db
     .insertInto('cart_lines')
     .values({ ...line, is_new: 1, is_active: 1 })
@@ -53,9 +66,25 @@ export function listLines(db: Executor, uid: number, ids?: number[]) {
     .innerJoin('shops as s', 's.id', 'g.shop_id')
     .leftJoin('goods_skus as k', (j) => j.onRef('k.unique', '=', 'c.sku_unique').onRef('k.goods_id', '=', 'c.goods_id'))
     .select([
-      'c.id', 'c.goods_id', 'c.sku_unique', 'c.cart_num', 'g.store_name', 'g.image', 'g.price', 'g.ot_price', 'g.stock',
-      'g.is_show', 'g.is_del', 'g.shop_id', 's.status as shop_status', 'k.unique as k_unique', 'k.suk as k_suk',
-      'k.price as k_price', 'k.ot_price as k_ot_price', 'k.stock as k_stock', 'k.image as k_image',
+      'c.id',
+      'c.goods_id',
+      'c.sku_unique',
+      'c.cart_num',
+      'g.store_name',
+      'g.image',
+      'g.price',
+      'g.ot_price',
+      'g.stock',
+      'g.is_show',
+      'g.is_del',
+      'g.shop_id',
+      's.status as shop_status',
+      'k.unique as k_unique',
+      'k.suk as k_suk',
+      'k.price as k_price',
+      'k.ot_price as k_ot_price',
+      'k.stock as k_stock',
+      'k.image as k_image',
     ])
     .where('c.uid', '=', uid)
     .where('c.is_active', '=', 1)

@@ -5,7 +5,15 @@ import { ok } from '../../http/envelope.js';
 import { nameFields } from '../../http/errors.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { AddBody, CartList, CountQuery, IdsBody, NumBody } from './cart.schemas.js';
-import { addToCart, cartCount, cartList, changeQuantity, clearInvalid, collectLines, removeLines } from './cart.service.js';
+import {
+  addToCart,
+  cartCount,
+  cartList,
+  changeQuantity,
+  clearInvalid,
+  collectLines,
+  removeLines,
+} from './cart.service.js';
 
 const Nothing = envelopeOf(Type.Null());
 
@@ -16,18 +24,33 @@ export const cartModule: Module = {
     const auth = { auth: 'required' } as const;
     app.get(
       '/cart/count',
-      { config: auth, schema: { querystring: CountQuery, response: { 200: envelopeOf(Type.Object({ count: Type.Number() })) } } },
+      {
+        config: auth,
+        schema: { querystring: CountQuery, response: { 200: envelopeOf(Type.Object({ count: Type.Number() })) } },
+      },
       async (req) => ok({ count: await cartCount(ctx.db, caller(req).id, req.query.numType ?? 0) }),
     );
     app.post(
       '/cart/add',
-      { config: auth, schema: { body: AddBody, response: { 200: envelopeOf(Type.Object({ cartId: Type.String() })) } } },
+      {
+        config: auth,
+        schema: { body: AddBody, response: { 200: envelopeOf(Type.Object({ cartId: Type.String() })) } },
+      },
       async (req) => {
         const b = req.body;
-        return ok(await addToCart(ctx.db, caller(req).id, { productId: b.productId, uniqueId: b.uniqueId ?? '', cartNum: b.cartNum, isNew: b.new === 1 }));
+        return ok(
+          await addToCart(ctx.db, caller(req).id, {
+            productId: b.productId,
+            uniqueId: b.uniqueId ?? '',
+            cartNum: b.cartNum,
+            isNew: b.new === 1,
+          }),
+        );
       },
     );
-    app.get('/cart/list', { config: auth, schema: { response: { 200: envelopeOf(CartList) } } }, async (req) => ok(await cartList(ctx.db, caller(req).id)));
+    app.get('/cart/list', { config: auth, schema: { response: { 200: envelopeOf(CartList) } } }, async (req) =>
+      ok(await cartList(ctx.db, caller(req).id)),
+    );
     app.post('/cart/num', { config: auth, schema: { body: NumBody, response: { 200: Nothing } } }, async (req) => {
       await changeQuantity(ctx.db, caller(req).id, req.body.id, req.body.number);
       return ok(null);

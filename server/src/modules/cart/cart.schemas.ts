@@ -39,7 +39,13 @@ const ValidLine = Type.Object({
     ot_price: Type.Number(),
     stock: Type.Number(),
     attrInfo: Type.Optional(
-      Type.Object({ unique: Type.String(), suk: Type.String(), price: Type.Number(), stock: Type.Number(), image: Type.String() }),
+      Type.Object({
+        unique: Type.String(),
+        suk: Type.String(),
+        price: Type.Number(),
+        stock: Type.Number(),
+        image: Type.String(),
+      }),
     ),
   }),
 });
@@ -51,4 +57,8 @@ const InvalidLine = Type.Object({
   productInfo: Type.Object({ id: Type.Number(), image: Type.String(), store_name: Type.String() }),
 });
 
-export const CartList = Type.Object({ valid: Type.Array(ValidLine), invalid: Type.Array(InvalidLine), recommend: Type.Array(Goods) });
+export const CartList = Type.Object({
+  valid: Type.Array(ValidLine),
+  invalid: Type.Array(InvalidLine),
+  recommend: Type.Array(Goods),
+});

@@ -5,7 +5,16 @@ import { addCollections } from '../collect/collect.repo.js';
 import { OFF_SALE, isOnSale } from '../product/product.service.js';
 import { findGoods } from '../product/product.repo.js';
 import {
-  countLines, deleteLines, findSku, hasSkus, insertBuyNowLine, listLines, mergeLine, recommended, setQuantity, type LineRow,
+  countLines,
+  deleteLines,
+  findSku,
+  hasSkus,
+  insertBuyNowLine,
+  listLines,
+  mergeLine,
+  recommended,
+  setQuantity,
+  type LineRow,
 } from './cart.repo.js';
 
 export const NO_STOCK = '库存不足';
@@ -67,7 +76,15 @@ function lineView(r: LineRow) {
       ot_price: fenToYuan(r.ot_price),
       stock: r.stock,
       ...(hasSku
-        ? { attrInfo: { unique: r.sku_unique, suk: r.k_suk ?? '', price: fenToYuan(price), stock, image: r.k_image || r.image } }
+        ? {
+            attrInfo: {
+              unique: r.sku_unique,
+              suk: r.k_suk ?? '',
+              price: fenToYuan(price),
+              stock,
+              image: r.k_image || r.image,
+            },
+          }
         : {}),
     },
   };
@@ -78,7 +95,12 @@ export async function cartList(db: Db, uid: number) {
   const valid = rows.filter(lineValid).map(lineView);
   const invalid = rows
     .filter((r) => !lineValid(r))
-    .map((r) => ({ id: r.id, product_id: r.goods_id, cart_num: r.cart_num, productInfo: { id: r.goods_id, image: r.image, store_name: r.store_name } }));
+    .map((r) => ({
+      id: r.id,
+      product_id: r.goods_id,
+      cart_num: r.cart_num,
+      productInfo: { id: r.goods_id, image: r.image, store_name: r.store_name },
+    }));
   const recommend = hot.map((g) => ({ ...g, price: fenToYuan(g.price), ot_price: fenToYuan(g.ot_price) }));
   return { valid, invalid, recommend };
 }

@@ -17,10 +17,20 @@ interface List {
 describe('the cart', () => {
   let t: TestApp;
   const goods = async (name: string) =>
-    t.ctx.db.selectFrom('goods').select(['id', 'stock', 'price']).where('store_name', '=', name).executeTakeFirstOrThrow();
+    t.ctx.db
+      .selectFrom('goods')
+      .select(['id', 'stock', 'price'])
+      .where('store_name', '=', name)
+      .executeTakeFirstOrThrow();
   const sku = async (goodsId: number, suk: string) =>
-    t.ctx.db.selectFrom('goods_skus').select(['unique', 'stock', 'price']).where('goods_id', '=', goodsId).where('suk', '=', suk).executeTakeFirstOrThrow();
-  const lines = (uid: number) => t.ctx.db.selectFrom('cart_lines').selectAll().where('uid', '=', uid).orderBy('id').execute();
+    t.ctx.db
+      .selectFrom('goods_skus')
+      .select(['unique', 'stock', 'price'])
+      .where('goods_id', '=', goodsId)
+      .where('suk', '=', suk)
+      .executeTakeFirstOrThrow();
+  const lines = (uid: number) =>
+    t.ctx.db.selectFrom('cart_lines').selectAll().where('uid', '=', uid).orderBy('id').execute();
 
   beforeAll(async () => {
     t = await testApp({ seed: true });
@@ -31,26 +41,52 @@ describe('the cart', () => {
     const u = await t.user();
     const tee = await goods('男士纯棉短袖T恤');
     const lw = await sku(tee.id, 'L,白色');
-    const first = await t.post<{ cartId: string }>('/api/cart/add', { productId: tee.id, cartNum: 2, new: 0, uniqueId: lw.unique }, u.token);
-    const second = await t.post<{ cartId: string }>('/api/cart/add', { productId: tee.id, cartNum: 3, new: 0, uniqueId: lw.unique }, u.token);
+    const first = await t.post<{ cartId: string }>(
+      '/api/cart/add',
+      { productId: tee.id, cartNum: 2, new: 0, uniqueId: lw.unique },
+      u.token,
+    );
+    const second = await t.post<{ cartId: string }>(
+      '/api/cart/add',
+      { productId: tee.id, cartNum: 3, new: 0, uniqueId: lw.unique },
+      u.token,
+    );
     expect(second.data.cartId).toBe(first.data.cartId);
-    const now1 = await t.post<{ cartId: string }>('/api/cart/add', { productId: tee.id, cartNum: 1, new: 1, uniqueId: lw.unique }, u.token);
-    const now2 = await t.post<{ cartId: string }>('/api/cart/add', { productId: tee.id, cartNum: 1, new: 1, uniqueId: lw.unique }, u.token);
+    const now1 = await t.post<{ cartId: string }>(
+      '/api/cart/add',
+      { productId: tee.id, cartNum: 1, new: 1, uniqueId: lw.unique },
+      u.token,
+    );
+    const now2 = await t.post<{ cartId: string }>(
+      '/api/cart/add',
+      { productId: tee.id, cartNum: 1, new: 1, uniqueId: lw.unique },
+      u.token,
+    );
     expect(new Set([first.data.cartId, now1.data.cartId, now2.data.cartId]).size).toBe(3);
 
     const rows = await lines(u.id);
-    expect(rows.map((r) => [r.cart_num, r.is_new, r.is_active])).toEqual([[5, 0, 1], [1, 1, 1], [1, 1, 1]]);
+    expect(rows.map((r) => [r.cart_num, r.is_new, r.is_active])).toEqual([
+      [5, 0, 1],
+      [1, 1, 1],
+      [1, 1, 1],
+    ]);
     // buy-now lines are neither counted nor listed
     expect((await t.get<{ count: number }>('/api/cart/count?numType=0', u.token)).data.count).toBe(1);
     const list = await t.get<List>('/api/cart/list', u.token);
-    expect(list.data.valid.map((l) => [l.id, l.cart_num, l.productInfo.attrInfo?.suk])).toEqual([[Number(first.data.cartId), 5, 'L,白色']]);
+    expect(list.data.valid.map((l) => [l.id, l.cart_num, l.productInfo.attrInfo?.suk])).toEqual([
+      [Number(first.data.cartId), 5, 'L,白色'],
+    ]);
     expect(list.data.valid[0]).toMatchObject({ truePrice: lw.price / 100, trueStock: lw.stock });
   });
 
   it('a line an order took no longer merges: the next add starts a fresh line', async () => {
     const u = await t.user();
     const tea = await goods('祁门红茶 一级 100g');
-    const a = await t.post<{ cartId: string }>('/api/cart/add', { productId: tea.id, cartNum: 1, new: 0, uniqueId: '' }, u.token);
+    const a = await t.post<{ cartId: string }>(
+      '/api/cart/add',
+      { productId: tea.id, cartNum: 1, new: 0, uniqueId: '' },
+      u.token,
+    );
     await t.ctx.db.updateTable('cart_lines').set({ is_active: 0 }).where('id', '=', Number(a.data.cartId)).execute();
     const b = await t.post<{ cartId: string }>('/api/cart/add', { productId: tea.id, cartNum: 1, new: 0 }, u.token);
     expect(b.status).toBe(200);
@@ -62,7 +98,9 @@ describe('the cart', () => {
     const tea = await goods('正山小种红茶 罐装 150g');
     const s = await sku(tea.id, '150g');
     const replies = await Promise.all(
-      Array.from({ length: 6 }, () => t.post('/api/cart/add', { productId: tea.id, cartNum: 1, new: 0, uniqueId: s.unique }, u.token)),
+      Array.from({ length: 6 }, () =>
+        t.post('/api/cart/add', { productId: tea.id, cartNum: 1, new: 0, uniqueId: s.unique }, u.token),
+      ),
     );
     expect(replies.every((r) => r.status === 200)).toBe(true);
     expect((await lines(u.id)).map((r) => r.cart_num)).toEqual([6]);
@@ -71,14 +109,22 @@ describe('the cart', () => {
   it.each([
     ['a quantity above the stock', (g: { stock: number }) => ({ cartNum: g.stock + 1 }), '库存不足'],
     ['a quantity of 0', () => ({ cartNum: 0 }), '请填写商品数量'],
-    ['a combination of other goods', (_g: unknown, foreign: string) => ({ cartNum: 1, uniqueId: foreign }), '请选择有效的商品规格'],
+    [
+      'a combination of other goods',
+      (_g: unknown, foreign: string) => ({ cartNum: 1, uniqueId: foreign }),
+      '请选择有效的商品规格',
+    ],
     ['a combination on goods without attributes', () => ({ cartNum: 1, uniqueId: 'abcdef' }), '请选择有效的商品规格'],
   ])('refuses %s and writes nothing', async (_name, body, msg) => {
     const u = await t.user();
     const tea = await goods('明前西湖龙井绿茶 250g');
     const tee = await goods('男士纯棉短袖T恤');
     const foreign = (await sku(tee.id, 'M,黑色')).unique;
-    const r = await t.post('/api/cart/add', { productId: tea.id, new: 0, uniqueId: '', ...body(tea, foreign) }, u.token);
+    const r = await t.post(
+      '/api/cart/add',
+      { productId: tea.id, new: 0, uniqueId: '', ...body(tea, foreign) },
+      u.token,
+    );
     expect(r).toMatchObject({ status: 400, msg });
     expect(await lines(u.id)).toEqual([]);
   });
@@ -86,9 +132,14 @@ describe('the cart', () => {
   it('refuses goods with attributes without a combination, goods off sale, and callers without a session', async () => {
     const u = await t.user();
     const tee = await goods('男士纯棉短袖T恤');
-    expect(await t.post('/api/cart/add', { productId: tee.id, cartNum: 1, new: 0, uniqueId: '' }, u.token)).toMatchObject({ status: 400, msg: '请选择有效的商品规格' });
+    expect(
+      await t.post('/api/cart/add', { productId: tee.id, cartNum: 1, new: 0, uniqueId: '' }, u.token),
+    ).toMatchObject({ status: 400, msg: '请选择有效的商品规格' });
     const off = await goods('遥控越野车 四驱');
-    expect(await t.post('/api/cart/add', { productId: off.id, cartNum: 1, new: 1 }, u.token)).toMatchObject({ status: 400, msg: '商品已下架' });
+    expect(await t.post('/api/cart/add', { productId: off.id, cartNum: 1, new: 1 }, u.token)).toMatchObject({
+      status: 400,
+      msg: '商品已下架',
+    });
     expect((await t.post('/api/cart/add', { productId: tee.id, cartNum: 1, new: 0 })).status).toBe(410000);
     expect((await t.get('/api/cart/count?numType=0', '')).status).toBe(410000);
   });
@@ -97,21 +148,40 @@ describe('the cart', () => {
     const u = await t.user();
     const wine = await goods('酱香型白酒 53度 500ml');
     await t.post('/api/cart/add', { productId: wine.id, cartNum: wine.stock - 1, new: 0 }, u.token);
-    expect(await t.post('/api/cart/add', { productId: wine.id, cartNum: 2, new: 0 }, u.token)).toMatchObject({ status: 400, msg: '库存不足' });
+    expect(await t.post('/api/cart/add', { productId: wine.id, cartNum: 2, new: 0 }, u.token)).toMatchObject({
+      status: 400,
+      msg: '库存不足',
+    });
     expect((await lines(u.id)).map((r) => r.cart_num)).toEqual([wine.stock - 1]);
   });
 
-  it('changes quantities within 1 and the stock, on the caller\'s own lines only', async () => {
+  it("changes quantities within 1 and the stock, on the caller's own lines only", async () => {
     const u = await t.user();
     const other = await t.user();
     const rice = await goods('五常稻花香大米 10kg');
-    const { data } = await t.post<{ cartId: string }>('/api/cart/add', { productId: rice.id, cartNum: 1, new: 0 }, u.token);
+    const { data } = await t.post<{ cartId: string }>(
+      '/api/cart/add',
+      { productId: rice.id, cartNum: 1, new: 0 },
+      u.token,
+    );
     const id = Number(data.cartId);
     expect((await t.post('/api/cart/num', { id, number: 4 }, u.token)).status).toBe(200);
-    expect(await t.post('/api/cart/num', { id, number: rice.stock + 1 }, u.token)).toMatchObject({ status: 400, msg: '库存不足' });
-    expect(await t.post('/api/cart/num', { id, number: 0 }, u.token)).toMatchObject({ status: 400, msg: '商品数量不能少于1' });
-    expect(await t.post('/api/cart/num', { id, number: 2 }, other.token)).toMatchObject({ status: 400, msg: '购物车商品不存在' });
-    expect(await t.post('/api/cart/del', { ids: [id] }, other.token)).toMatchObject({ status: 400, msg: '购物车商品不存在' });
+    expect(await t.post('/api/cart/num', { id, number: rice.stock + 1 }, u.token)).toMatchObject({
+      status: 400,
+      msg: '库存不足',
+    });
+    expect(await t.post('/api/cart/num', { id, number: 0 }, u.token)).toMatchObject({
+      status: 400,
+      msg: '商品数量不能少于1',
+    });
+    expect(await t.post('/api/cart/num', { id, number: 2 }, other.token)).toMatchObject({
+      status: 400,
+      msg: '购物车商品不存在',
+    });
+    expect(await t.post('/api/cart/del', { ids: [id] }, other.token)).toMatchObject({
+      status: 400,
+      msg: '购物车商品不存在',
+    });
     expect(await t.post('/api/cart/collect', { ids: [id] }, other.token)).toMatchObject({ status: 400 });
     expect((await lines(u.id)).map((r) => r.cart_num)).toEqual([4]);
     expect((await t.post('/api/cart/del', { ids: [id] }, u.token)).status).toBe(200);

@@ -3,14 +3,29 @@ import { now } from '../../db/index.js';
 import type { Envelope } from '../../http/envelope.js';
 import type { TestApp } from '../../test/harness.js';
 
-export async function shopWithGoods(t: TestApp, o: { stock: number; price: number; skus?: Array<{ suk: string; stock: number; price: number }>; isPack?: number }) {
+export async function shopWithGoods(
+  t: TestApp,
+  o: { stock: number; price: number; skus?: Array<{ suk: string; stock: number; price: number }>; isPack?: number },
+) {
   const owner = await t.user();
   const ts = now();
   const shop = await t.ctx.db
     .insertInto('shops')
     .values({
-      owner_uid: owner.id, shop_name: `测试店${owner.id}`, shop_img: '', person_name: '店主', person_tel: '', province: '浙江省', city: '杭州市',
-      district: '西湖区', detail: '1号', extent: '', lng: 0, lat: 0, status: 1, created_at: ts,
+      owner_uid: owner.id,
+      shop_name: `测试店${owner.id}`,
+      shop_img: '',
+      person_name: '店主',
+      person_tel: '',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '1号',
+      extent: '',
+      lng: 0,
+      lat: 0,
+      status: 1,
+      created_at: ts,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -18,15 +33,32 @@ export async function shopWithGoods(t: TestApp, o: { stock: number; price: numbe
   const goods = await t.ctx.db
     .insertInto('goods')
     .values({
-      shop_id: shop.id, cate_id: 1, store_name: `测试商品${shop.id}`, store_info: '', keyword: '', unit_name: '件', slider_image: '', description: '', image: '/uploads/seed/x.svg', price: o.price, ot_price: o.price,
-      stock: total, is_show: 1, is_pack: o.isPack ?? 2, created_at: ts, updated_at: ts,
+      shop_id: shop.id,
+      cate_id: 1,
+      store_name: `测试商品${shop.id}`,
+      store_info: '',
+      keyword: '',
+      unit_name: '件',
+      slider_image: '',
+      description: '',
+      image: '/uploads/seed/x.svg',
+      price: o.price,
+      ot_price: o.price,
+      stock: total,
+      is_show: 1,
+      is_pack: o.isPack ?? 2,
+      created_at: ts,
+      updated_at: ts,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   const skus: string[] = [];
   for (const [i, k] of (o.skus ?? []).entries()) {
     const unique = `u${goods.id}x${i}`;
-    await t.ctx.db.insertInto('goods_skus').values({ goods_id: goods.id, unique, suk: k.suk, price: k.price, ot_price: k.price, stock: k.stock, image: '' }).execute();
+    await t.ctx.db
+      .insertInto('goods_skus')
+      .values({ goods_id: goods.id, unique, suk: k.suk, price: k.price, ot_price: k.price, stock: k.stock, image: '' })
+      .execute();
     skus.push(unique);
   }
   return { owner, shopId: shop.id, goodsId: goods.id, skus };
@@ -54,12 +86,32 @@ export function sandboxConfirm(t: TestApp, ticket: string, confirm = true) {
 }
 
 export const createBody = (o: Partial<Record<string, unknown>> = {}) => ({
-  couponId: 0, useIntegral: '0', mark: '', bargainId: 0, combinationId: 0, paytype: 'weixin', pinkId: 0, seckill_id: 0, from: 'app', user_phone: '', delivery: 2, ...o,
+  couponId: 0,
+  useIntegral: '0',
+  mark: '',
+  bargainId: 0,
+  combinationId: 0,
+  paytype: 'weixin',
+  pinkId: 0,
+  seckill_id: 0,
+  from: 'app',
+  user_phone: '',
+  delivery: 2,
+  ...o,
 });
 
 /** confirm + create in one step; answers the create reply. */
-export async function buy(t: TestApp, token: string, cartId: number | string, body: Partial<Record<string, unknown>> = {}) {
+export async function buy(
+  t: TestApp,
+  token: string,
+  cartId: number | string,
+  body: Partial<Record<string, unknown>> = {},
+) {
   const c = await t.post<{ orderKey: string }>('/api/order/confirm', { cartId: String(cartId) }, token);
   if (c.status !== 200) return c as unknown as Envelope<{ orderId: string; result: unknown; status: string }>;
-  return t.post<{ orderId: string; result: unknown; status: string }>(`/api/order/create/${c.data.orderKey}`, createBody(body), token);
+  return t.post<{ orderId: string; result: unknown; status: string }>(
+    `/api/order/create/${c.data.orderKey}`,
+    createBody(body),
+    token,
+  );
 }

@@ -56,7 +56,10 @@ export async function shopOwner(db: Executor, shopId: number): Promise<number | 
   return r?.owner_uid;
 }
 
-export async function insertOrderKey(db: Executor, row: { key: string; uid: number; cart_ids: string; created_at: number; expires_at: number }): Promise<void> {
+export async function insertOrderKey(
+  db: Executor,
+  row: { key: string; uid: number; cart_ids: string; created_at: number; expires_at: number },
+): Promise<void> {
   await db.insertInto('order_keys').values(row).execute();
 }
 
@@ -133,7 +136,12 @@ export async function holdCoupon(db: Executor, id: number, uid: number, orderId:
 }
 
 export async function markCouponUsed(db: Executor, orderId: number, t: number): Promise<void> {
-  await db.updateTable('user_coupons').set({ use_time: t }).where('order_id', '=', orderId).where('status', '=', 1).execute();
+  await db
+    .updateTable('user_coupons')
+    .set({ use_time: t })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 1)
+    .execute();
 }
 
 export async function reserveGoods(db: Executor, goodsId: number, n: number): Promise<boolean> {
@@ -157,11 +165,19 @@ export async function reserveSku(db: Executor, unique: string, n: number): Promi
 }
 
 export async function addSales(db: Executor, goodsId: number, n: number): Promise<void> {
-  await db.updateTable('goods').set({ sales: sql`sales + ${n}` }).where('id', '=', goodsId).execute();
+  await db
+    .updateTable('goods')
+    .set({ sales: sql`sales + ${n}` })
+    .where('id', '=', goodsId)
+    .execute();
 }
 
 export async function addSkuSales(db: Executor, unique: string, n: number): Promise<void> {
-  await db.updateTable('goods_skus').set({ sales: sql`sales + ${n}` }).where('unique', '=', unique).execute();
+  await db
+    .updateTable('goods_skus')
+    .set({ sales: sql`sales + ${n}` })
+    .where('unique', '=', unique)
+    .execute();
 }
 
 /** Marks the lines as taken by an order; answers how many were still active. */
@@ -176,15 +192,36 @@ export async function consumeCartLines(db: Executor, uid: number, ids: number[])
   return Number(r.numUpdatedRows);
 }
 
-export async function nowMoney(db: Executor, uid: number): Promise<{ now_money: number; phone: string | null } | undefined> {
+export async function nowMoney(
+  db: Executor,
+  uid: number,
+): Promise<{ now_money: number; phone: string | null } | undefined> {
   return db.selectFrom('users').select(['now_money', 'phone']).where('id', '=', uid).executeTakeFirst();
 }
 
 export function addressOf(db: Executor, id: number, uid: number) {
-  return db.selectFrom('addresses').selectAll().where('id', '=', id).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('addresses')
+    .selectAll()
+    .where('id', '=', id)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
 }
 
-export type NewOrder = Omit<Order, 'id' | 'pay_time' | 'ship_time' | 'take_time' | 'cancel_time' | 'refund_status' | 'refund_reason' | 'delivery_name' | 'delivery_id' | 'is_del'>;
+export type NewOrder = Omit<
+  Order,
+  | 'id'
+  | 'pay_time'
+  | 'ship_time'
+  | 'take_time'
+  | 'cancel_time'
+  | 'refund_status'
+  | 'refund_reason'
+  | 'delivery_name'
+  | 'delivery_id'
+  | 'is_del'
+>;
 
 export async function insertOrder(db: Executor, row: NewOrder): Promise<number> {
   const r = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
@@ -193,17 +230,36 @@ export async function insertOrder(db: Executor, row: NewOrder): Promise<number> 
 
 export async function insertOrderLines(
   db: Executor,
-  rows: Array<{ order_id: number; goods_id: number; sku_unique: string; suk: string; store_name: string; image: string; price: number; cart_num: number }>,
+  rows: Array<{
+    order_id: number;
+    goods_id: number;
+    sku_unique: string;
+    suk: string;
+    store_name: string;
+    image: string;
+    price: number;
+    cart_num: number;
+  }>,
 ): Promise<void> {
   await db.insertInto('order_lines').values(rows).execute();
 }
 
 export function orderLines(db: Executor, orderId: number) {
-  return db.selectFrom('order_lines').select(['goods_id', 'sku_unique', 'cart_num']).where('order_id', '=', orderId).execute();
+  return db
+    .selectFrom('order_lines')
+    .select(['goods_id', 'sku_unique', 'cart_num'])
+    .where('order_id', '=', orderId)
+    .execute();
 }
 
 export function ownOrder(db: Executor, orderNo: string, uid: number): Promise<Order | undefined> {
-  return db.selectFrom('orders').selectAll().where('order_id', '=', orderNo).where('uid', '=', uid).where('is_del', '=', 0).executeTakeFirst();
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderNo)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst();
 }
 
 /** Unpaid → paid, once; answers the order, or nothing when it was no longer unpaid. */
@@ -231,7 +287,13 @@ export async function lapsedOrderIds(db: Executor, t: number, limit: number): Pr
 }
 
 export function welcomeTemplates(db: Executor) {
-  return db.selectFrom('coupon_templates').selectAll().where('kind', '=', 'welcome').where('status', '=', 1).orderBy('id').execute();
+  return db
+    .selectFrom('coupon_templates')
+    .selectAll()
+    .where('kind', '=', 'welcome')
+    .where('status', '=', 1)
+    .orderBy('id')
+    .execute();
 }
 
 /** Marks a template as given to the user; false when it was given before. */
@@ -246,7 +308,15 @@ export async function claimGrant(db: Executor, uid: number, templateId: number, 
 
 export async function insertUserCoupon(
   db: Executor,
-  row: { uid: number; title: string; coupon_price: number; use_min_price: number; start_time: number; end_time: number; created_at: number },
+  row: {
+    uid: number;
+    title: string;
+    coupon_price: number;
+    use_min_price: number;
+    start_time: number;
+    end_time: number;
+    created_at: number;
+  },
 ): Promise<void> {
   await db.insertInto('user_coupons').values(row).execute();
 }

@@ -13,12 +13,22 @@ const auth = { auth: 'required' as const };
 export const checkoutModule: Module = {
   name: 'checkout',
   register(app, ctx) {
-    nameFields({ cartId: '购物车商品', couponId: '优惠券', paytype: '支付方式', delivery: '配送方式', addressId: '收货地址', user_phone: '手机号', mark: '备注信息' });
+    nameFields({
+      cartId: '购物车商品',
+      couponId: '优惠券',
+      paytype: '支付方式',
+      delivery: '配送方式',
+      addressId: '收货地址',
+      user_phone: '手机号',
+      mark: '备注信息',
+    });
     onPaid('order', checkout.settleOrderPayment);
     ctx.jobs.add('order-expiry', 60_000, () => checkout.expireUnpaidOrders(ctx));
 
-    app.post('/order/confirm', { config: auth, schema: { body: s.ConfirmBody, response: { 200: envelopeOf(s.PendingOrder) } } }, async (req) =>
-      ok(await checkout.confirm(ctx, caller(req).id, req.body.cartId)),
+    app.post(
+      '/order/confirm',
+      { config: auth, schema: { body: s.ConfirmBody, response: { 200: envelopeOf(s.PendingOrder) } } },
+      async (req) => ok(await checkout.confirm(ctx, caller(req).id, req.body.cartId)),
     );
     app.post(
       '/order/computed/:key',
@@ -47,11 +57,15 @@ export const checkoutModule: Module = {
       },
     );
     // WeChat parameters travel in msg here, as the app reads them
-    app.post('/order/pay', { config: auth, schema: { body: s.PayBody, response: { 200: envelopeOf(s.Paid) } } }, async (req) => {
-      const r = await checkout.pay(ctx, caller(req).id, req.body.uni, req.body.paytype);
-      if (r.kind === 'yue') return ok({ status: 'SUCCESS', orderId: r.orderId }, '余额支付成功');
-      if (r.kind === 'weixin') return ok({ status: r.status, orderId: r.orderId }, r.result as string);
-      return ok({ status: r.status, orderId: r.orderId, result: r.result });
-    });
+    app.post(
+      '/order/pay',
+      { config: auth, schema: { body: s.PayBody, response: { 200: envelopeOf(s.Paid) } } },
+      async (req) => {
+        const r = await checkout.pay(ctx, caller(req).id, req.body.uni, req.body.paytype);
+        if (r.kind === 'yue') return ok({ status: 'SUCCESS', orderId: r.orderId }, '余额支付成功');
+        if (r.kind === 'weixin') return ok({ status: r.status, orderId: r.orderId }, r.result as string);
+        return ok({ status: r.status, orderId: r.orderId, result: r.result });
+      },
+    );
   },
 };

@@ -6,14 +6,23 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { releaseUnpaidOrder } from '../orders/release.js';
 import { changeBalance } from '../wallet/wallet.service.js';
-import { closeWaitingFor, handOff, openPayment, recordBalancePayment, type Payment } from '../payments/payments.service.js';
+import {
+  closeWaitingFor,
+  handOff,
+  openPayment,
+  recordBalancePayment,
+  type Payment,
+} from '../payments/payments.service.js';
 import * as repo from './checkout.repo.js';
 
 const MAX_LINES = 50;
 const PHONE = /^1[3-9]\d{9}$/;
 
 function parseCartIds(cartId: string): number[] {
-  const parts = String(cartId).split(',').map((s) => s.trim()).filter(Boolean);
+  const parts = String(cartId)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (!parts.length || parts.some((p) => !/^\d{1,15}$/.test(p))) throw new AppError('请选择要结算的商品');
   const ids = [...new Set(parts.map(Number))];
   if (ids.length > MAX_LINES) throw new AppError(`一次最多结算${MAX_LINES}件商品`);
@@ -73,7 +82,13 @@ export async function confirm(ctx: AppContext, uid: number, cartId: string) {
     const { lines } = await orderLines(tx, uid, ids);
     await grantWelcome(tx, uid, t);
     const key = randomBytes(16).toString('hex');
-    await repo.insertOrderKey(tx, { key, uid, cart_ids: JSON.stringify(ids), created_at: t, expires_at: t + ctx.config.orderExpireMinutes * 60 });
+    await repo.insertOrderKey(tx, {
+      key,
+      uid,
+      cart_ids: JSON.stringify(ids),
+      created_at: t,
+      expires_at: t + ctx.config.orderExpireMinutes * 60,
+    });
     return { orderKey: key, cartInfo: cartInfo(lines), bargain_id: 0, combination_id: 0, seckill_id: 0 };
   });
 }
@@ -166,16 +181,22 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       if (!a) throw new AppError('收货地址不存在');
       const pickOnly = lines.find((l) => l.is_pack === 1);
       if (pickOnly) throw new AppError(`${pickOnly.store_name}仅支持到店自提`);
-      receiver = { real_name: a.real_name, user_phone: a.phone, user_address: `${a.province} ${a.city} ${a.district} ${a.detail}` };
+      receiver = {
+        real_name: a.real_name,
+        user_phone: a.phone,
+        user_address: `${a.province} ${a.city} ${a.district} ${a.detail}`,
+      };
     }
     const coupon = await checkedCoupon(tx, uid, input.couponId, totalFen);
     const payFen = totalFen - (coupon?.priceFen ?? 0);
     if (!buyer || buyer.now_money < payFen) throw new AppError('易货码余额不足，请先充值');
     for (const l of lines) {
       if (!(await repo.reserveGoods(tx, l.goods_id, l.cart_num))) throw new AppError(`${l.store_name}库存不足`);
-      if (l.sku_unique && !(await repo.reserveSku(tx, l.sku_unique, l.cart_num))) throw new AppError(`${l.store_name}库存不足`);
+      if (l.sku_unique && !(await repo.reserveSku(tx, l.sku_unique, l.cart_num)))
+        throw new AppError(`${l.store_name}库存不足`);
     }
-    if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length) throw new AppError('部分商品已失效，请返回购物车重新选择');
+    if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
+      throw new AppError('部分商品已失效，请返回购物车重新选择');
     const no = orderNumber();
     const orderId = await repo.insertOrder(tx, {
       order_id: no,
@@ -211,7 +232,13 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     );
     if (coupon && !(await repo.holdCoupon(tx, coupon.id, uid, orderId))) throw new AppError('优惠券已使用');
     await repo.setKeyOrder(tx, key, orderId);
-    const payment = await openPayment(tx, { uid, purpose: 'order', refId: orderId, method: input.paytype, amountFen: ctx.config.orderFeeFen });
+    const payment = await openPayment(tx, {
+      uid,
+      purpose: 'order',
+      refId: orderId,
+      method: input.paytype,
+      amountFen: ctx.config.orderFeeFen,
+    });
     return { payment, orderNo: no };
   });
   return { orderId: orderNo, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: orderNo })) };
@@ -227,7 +254,13 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
   const ref = { refType: 'order', refId: o.id, note: o.order_id };
   if (o.pay_price > 0) {
     await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: -o.pay_price, kind: 'order_pay', ...ref });
-    await changeBalance(tx, { userId: owner, account: 'order_frozen', amount: o.pay_price, kind: 'order_income', ...ref });
+    await changeBalance(tx, {
+      userId: owner,
+      account: 'order_frozen',
+      amount: o.pay_price,
+      kind: 'order_income',
+      ...ref,
+    });
   }
   for (const l of await repo.orderLines(tx, o.id)) {
     await repo.addSales(tx, l.goods_id, l.cart_num);
@@ -253,13 +286,27 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
     await inTx(ctx.db, async (tx) => {
       await settlePaidOrder(tx, o.id, 'yue');
       if (o.fee_price > 0) {
-        await changeBalance(tx, { userId: uid, account: 'now_money', amount: -o.fee_price, kind: 'order_fee', refType: 'order', refId: o.id, note: o.order_id });
+        await changeBalance(tx, {
+          userId: uid,
+          account: 'now_money',
+          amount: -o.fee_price,
+          kind: 'order_fee',
+          refType: 'order',
+          refId: o.id,
+          note: o.order_id,
+        });
       }
       await recordBalancePayment(tx, { uid, purpose: 'order', refId: o.id, amountFen: o.fee_price });
     });
     return { kind: 'yue' as const, orderId: o.order_id };
   }
-  const payment = await openPayment(ctx.db, { uid, purpose: 'order', refId: o.id, method: paytype, amountFen: o.fee_price });
+  const payment = await openPayment(ctx.db, {
+    uid,
+    purpose: 'order',
+    refId: o.id,
+    method: paytype,
+    amountFen: o.fee_price,
+  });
   const h = await handOff(ctx, payment, '订单现金手续费', { orderId: o.order_id });
   return { kind: paytype, orderId: o.order_id, ...resultOf(h) };
 }

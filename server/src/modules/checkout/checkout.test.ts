@@ -11,9 +11,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const stockOf = async (goodsId: number) =>
-  (await t.ctx.db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', goodsId).executeTakeFirstOrThrow());
-const userOf = (id: number) => t.ctx.db.selectFrom('users').select(['now_money', 'order_frozen']).where('id', '=', id).executeTakeFirstOrThrow();
-const orderOf = (no: string) => t.ctx.db.selectFrom('orders').selectAll().where('order_id', '=', no).executeTakeFirstOrThrow();
+  await t.ctx.db.selectFrom('goods').select(['stock', 'sales']).where('id', '=', goodsId).executeTakeFirstOrThrow();
+const userOf = (id: number) =>
+  t.ctx.db.selectFrom('users').select(['now_money', 'order_frozen']).where('id', '=', id).executeTakeFirstOrThrow();
+const orderOf = (no: string) =>
+  t.ctx.db.selectFrom('orders').selectAll().where('order_id', '=', no).executeTakeFirstOrThrow();
 
 describe('confirm → computed → coupons → create → pay', () => {
   it('takes a WeChat-paid order to "paid", moving M from buyer to the seller’s unsettled credit', async () => {
@@ -21,39 +23,81 @@ describe('confirm → computed → coupons → create → pay', () => {
     const buyer = await t.user({ now_money: 100000 });
     const line = await cartLine(t, buyer.id, g.goodsId, 2, g.skus[0]);
 
-    const c = await t.post<{ orderKey: string; cartInfo: Array<{ truePrice: number; cart_num: number; productInfo: { attrInfo?: { suk: string } } }> }>(
-      '/api/order/confirm', { cartId: String(line) }, buyer.token,
-    );
+    const c = await t.post<{
+      orderKey: string;
+      cartInfo: Array<{ truePrice: number; cart_num: number; productInfo: { attrInfo?: { suk: string } } }>;
+    }>('/api/order/confirm', { cartId: String(line) }, buyer.token);
     expect(c.status).toBe(200);
-    expect(c.data.cartInfo[0]).toMatchObject({ truePrice: 120, cart_num: 2, productInfo: { attrInfo: { suk: '红色' } } });
+    expect(c.data.cartInfo[0]).toMatchObject({
+      truePrice: 120,
+      cart_num: 2,
+      productInfo: { attrInfo: { suk: '红色' } },
+    });
 
-    const p = await t.post<{ result: { total_price: number; discount_price: number } }>(`/api/order/computed/${c.data.orderKey}`, { couponId: 0, useIntegral: 0 }, buyer.token);
+    const p = await t.post<{ result: { total_price: number; discount_price: number } }>(
+      `/api/order/computed/${c.data.orderKey}`,
+      { couponId: 0, useIntegral: 0 },
+      buyer.token,
+    );
     expect(p.data.result).toMatchObject({ total_price: 240, discount_price: 2 });
 
     // the first checkout brings the welcome coupons; the best usable one comes first
-    const coupons = await t.get<Array<{ id: number; coupon_price: number }>>(`/api/coupons/order/${p.data.result.total_price}`, buyer.token);
+    const coupons = await t.get<Array<{ id: number; coupon_price: number }>>(
+      `/api/coupons/order/${p.data.result.total_price}`,
+      buyer.token,
+    );
     expect(coupons.data.map((x) => x.coupon_price)).toEqual([20, 10]);
 
     const created = await t.post<{ orderId: string; result: string; status: string }>(
-      `/api/order/create/${c.data.orderKey}`, createBody({ couponId: coupons.data[0]!.id, paytype: 'weixin' }), buyer.token,
+      `/api/order/create/${c.data.orderKey}`,
+      createBody({ couponId: coupons.data[0]!.id, paytype: 'weixin' }),
+      buyer.token,
     );
     expect(created.status).toBe(200);
     const params = JSON.parse(created.data.result) as Record<string, string>;
-    expect(Object.keys(params)).toEqual(expect.arrayContaining(['appid', 'partnerid', 'prepay_id', 'package', 'nonce_str', 'timestamp', 'app_sign', 'sign', 'orderId']));
+    expect(Object.keys(params)).toEqual(
+      expect.arrayContaining([
+        'appid',
+        'partnerid',
+        'prepay_id',
+        'package',
+        'nonce_str',
+        'timestamp',
+        'app_sign',
+        'sign',
+        'orderId',
+      ]),
+    );
     expect(params.orderId).toBe(created.data.orderId);
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 3, sales: 0 });
 
     const paid = await sandboxConfirm(t, params.prepay_id!);
     expect(paid.data).toEqual({ paid: true, reason: '' });
     const o = await orderOf(created.data.orderId);
-    expect(o).toMatchObject({ status: 1, paid: 1, pay_type: 'weixin', total_price: 24000, coupon_price: 2000, pay_price: 22000 });
+    expect(o).toMatchObject({
+      status: 1,
+      paid: 1,
+      pay_type: 'weixin',
+      total_price: 24000,
+      coupon_price: 2000,
+      pay_price: 22000,
+    });
     expect(await userOf(buyer.id)).toMatchObject({ now_money: 100000 - 22000 });
     expect(await userOf(g.owner.id)).toMatchObject({ order_frozen: 22000 });
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 3, sales: 2 });
-    const coupon = await t.ctx.db.selectFrom('user_coupons').selectAll().where('id', '=', coupons.data[0]!.id).executeTakeFirstOrThrow();
+    const coupon = await t.ctx.db
+      .selectFrom('user_coupons')
+      .selectAll()
+      .where('id', '=', coupons.data[0]!.id)
+      .executeTakeFirstOrThrow();
     expect(coupon).toMatchObject({ status: 1, order_id: o.id });
     expect(coupon.use_time).not.toBeNull();
-    const fee = await t.ctx.db.selectFrom('payments').selectAll().where('purpose', '=', 'order').where('ref_id', '=', String(o.id)).execute();
+    const fee = await t.ctx.db
+      .selectFrom('payments')
+      .selectAll()
+      .where('purpose', '=', 'order')
+      .where('ref_id', '=', String(o.id))
+      .execute();
     expect(fee).toMatchObject([{ status: 1, amount: 200, method: 'weixin' }]);
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
@@ -67,7 +111,10 @@ describe('confirm → computed → coupons → create → pay', () => {
     expect(created.data.status).toBe('ALIPAY_PAY');
     const ticket = ticketOf(created.data.result);
 
-    const page = await t.app.inject({ method: 'GET', url: `/api/payments/sandbox/cashier?ticket=${encodeURIComponent(ticket)}` });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: `/api/payments/sandbox/cashier?ticket=${encodeURIComponent(ticket)}`,
+    });
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.body).toContain('确认支付');
     expect(page.body).toContain('￥2.00');
@@ -76,7 +123,12 @@ describe('confirm → computed → coupons → create → pay', () => {
     expect((await sandboxConfirm(t, ticket)).data.paid).toBe(true);
     expect(await userOf(buyer.id)).toMatchObject({ now_money: 10000 });
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 1, sales: 2 });
-    const rows = await t.ctx.db.selectFrom('ledger').select('kind').where('user_id', '=', buyer.id).where('kind', '=', 'order_pay').execute();
+    const rows = await t.ctx.db
+      .selectFrom('ledger')
+      .select('kind')
+      .where('user_id', '=', buyer.id)
+      .where('kind', '=', 'order_pay')
+      .execute();
     expect(rows).toHaveLength(1);
   });
 });
@@ -107,10 +159,16 @@ describe('refusals leave nothing half-written', () => {
     const g = await shopWithGoods(t, { stock: 5, price: 1000 });
     const buyer = await t.user({ now_money: 10000 });
     const other = await t.user({ now_money: 10000 });
-    const c = await t.post<{ orderKey: string }>('/api/order/confirm', { cartId: String(await cartLine(t, buyer.id, g.goodsId, 1)) }, buyer.token);
+    const c = await t.post<{ orderKey: string }>(
+      '/api/order/confirm',
+      { cartId: String(await cartLine(t, buyer.id, g.goodsId, 1)) },
+      buyer.token,
+    );
     const foreign = await t.post(`/api/order/create/${c.data.orderKey}`, createBody(), other.token);
     expect(foreign).toMatchObject({ status: 400, msg: '订单不存在' });
-    const twice = await Promise.all([1, 2].map(() => t.post(`/api/order/create/${c.data.orderKey}`, createBody(), buyer.token)));
+    const twice = await Promise.all(
+      [1, 2].map(() => t.post(`/api/order/create/${c.data.orderKey}`, createBody(), buyer.token)),
+    );
     expect(twice.map((r) => r.status).sort()).toEqual([200, 400]);
     expect(twice.find((r) => r.status === 400)?.msg).toBe('订单已生成，请勿重复提交');
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 4 });
@@ -130,12 +188,27 @@ describe('refusals leave nothing half-written', () => {
     const body: Record<string, unknown> = { ...o };
     delete body.big;
     if (body.addressId === -1) {
-      const a = await t.post<{ id: number }>('/api/address/edit', { real_name: '李四', phone: '13800000000', province: '北京市', city: '北京市', district: '东城区', detail: '1号' }, other.token);
+      const a = await t.post<{ id: number }>(
+        '/api/address/edit',
+        {
+          real_name: '李四',
+          phone: '13800000000',
+          province: '北京市',
+          city: '北京市',
+          district: '东城区',
+          detail: '1号',
+        },
+        other.token,
+      );
       body.addressId = a.data.id;
     }
     if (body.couponId === -1) {
       await t.post('/api/order/confirm', { cartId: String(await cartLine(t, other.id, g.goodsId, 1)) }, other.token);
-      const c = await t.ctx.db.selectFrom('user_coupons').select('id').where('uid', '=', other.id).executeTakeFirstOrThrow();
+      const c = await t.ctx.db
+        .selectFrom('user_coupons')
+        .select('id')
+        .where('uid', '=', other.id)
+        .executeTakeFirstOrThrow();
       body.couponId = c.id;
     }
     const line = await cartLine(t, buyer.id, g.goodsId, 1);
@@ -144,7 +217,11 @@ describe('refusals leave nothing half-written', () => {
     expect(r.msg).toContain(msg);
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 5 });
     expect(await t.ctx.db.selectFrom('orders').select('id').where('uid', '=', buyer.id).execute()).toEqual([]);
-    const l = await t.ctx.db.selectFrom('cart_lines').select('is_active').where('id', '=', line).executeTakeFirstOrThrow();
+    const l = await t.ctx.db
+      .selectFrom('cart_lines')
+      .select('is_active')
+      .where('id', '=', line)
+      .executeTakeFirstOrThrow();
     expect(l.is_active).toBe(1);
   });
 
@@ -152,7 +229,9 @@ describe('refusals leave nothing half-written', () => {
     const g = await shopWithGoods(t, { stock: 5, price: 1000 });
     const buyer = await t.user({ now_money: 10000 });
     const created = await buy(t, buyer.token, await cartLine(t, buyer.id, g.goodsId, 1));
-    const no = (await t.ctx.db.selectFrom('payments').select('out_trade_no').where('uid', '=', buyer.id).executeTakeFirstOrThrow()).out_trade_no;
+    const no = (
+      await t.ctx.db.selectFrom('payments').select('out_trade_no').where('uid', '=', buyer.id).executeTakeFirstOrThrow()
+    ).out_trade_no;
     const sandbox = t.ctx.payments as import('../../payments/sandbox.js').SandboxProvider;
     const genuine = sandbox.notification(no, 200, true);
     const tampered = { ...genuine, total_fee: '1' };
@@ -191,7 +270,11 @@ describe('order/pay', () => {
     expect(r).toMatchObject({ status: 200, msg: '余额支付成功' });
     expect(await userOf(buyer.id)).toMatchObject({ now_money: 10000 - 3000 - 200 });
     expect(await userOf(g.owner.id)).toMatchObject({ order_frozen: 3000 });
-    const again = await t.post('/api/order/pay', { uni: created.data.orderId, paytype: 'weixin', from: 'app' }, buyer.token);
+    const again = await t.post(
+      '/api/order/pay',
+      { uni: created.data.orderId, paytype: 'weixin', from: 'app' },
+      buyer.token,
+    );
     expect(again).toMatchObject({ status: 400, msg: '该订单已支付' });
     // the notification of the first, never confirmed WeChat payment comes late: its cash goes back
     const late = await sandboxConfirm(t, ticketOf(created.data.result));
@@ -204,11 +287,22 @@ describe('order/pay', () => {
     const buyer = await t.user({ now_money: 10000 });
     const other = await t.user({ now_money: 10000 });
     const created = await buy(t, buyer.token, await cartLine(t, buyer.id, g.goodsId, 1), { paytype: 'alipay' });
-    const r = await t.post<{ orderId: string }>('/api/order/pay', { uni: created.data.orderId, paytype: 'weixin', from: 'app' }, buyer.token);
+    const r = await t.post<{ orderId: string }>(
+      '/api/order/pay',
+      { uni: created.data.orderId, paytype: 'weixin', from: 'app' },
+      buyer.token,
+    );
     expect(JSON.parse(r.msg)).toMatchObject({ orderId: created.data.orderId, package: 'Sign=WXPay' });
-    const ali = await t.post<{ result: string[] }>('/api/order/pay', { uni: created.data.orderId, paytype: 'alipay', from: 'app' }, buyer.token);
+    const ali = await t.post<{ result: string[] }>(
+      '/api/order/pay',
+      { uni: created.data.orderId, paytype: 'alipay', from: 'app' },
+      buyer.token,
+    );
     expect(ticketOf(ali.data.result)).toContain('.');
-    expect(await t.post('/api/order/pay', { uni: created.data.orderId, paytype: 'yue' }, other.token)).toMatchObject({ status: 400, msg: '订单不存在' });
+    expect(await t.post('/api/order/pay', { uni: created.data.orderId, paytype: 'yue' }, other.token)).toMatchObject({
+      status: 400,
+      msg: '订单不存在',
+    });
   });
 });
 
@@ -216,16 +310,28 @@ describe('unpaid orders lapse', () => {
   it('gives stock and coupon back after the time limit; a payment arriving later is refunded', async () => {
     const g = await shopWithGoods(t, { stock: 5, price: 30000 });
     const buyer = await t.user({ now_money: 100000 });
-    const c = await t.post<{ orderKey: string }>('/api/order/confirm', { cartId: String(await cartLine(t, buyer.id, g.goodsId, 1)) }, buyer.token);
+    const c = await t.post<{ orderKey: string }>(
+      '/api/order/confirm',
+      { cartId: String(await cartLine(t, buyer.id, g.goodsId, 1)) },
+      buyer.token,
+    );
     const coupon = (await t.get<Array<{ id: number }>>('/api/coupons/order/300', buyer.token)).data[0]!;
-    const created = await t.post<{ orderId: string; result: string }>(`/api/order/create/${c.data.orderKey}`, createBody({ couponId: coupon.id }), buyer.token);
+    const created = await t.post<{ orderId: string; result: string }>(
+      `/api/order/create/${c.data.orderKey}`,
+      createBody({ couponId: coupon.id }),
+      buyer.token,
+    );
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 4 });
     await t.ctx.db.updateTable('orders').set({ expire_time: 1 }).where('order_id', '=', created.data.orderId).execute();
     const [n1, n2] = await Promise.all([expireUnpaidOrders(t.ctx), expireUnpaidOrders(t.ctx)]);
     expect(n1 + n2).toBe(1);
     expect(await orderOf(created.data.orderId)).toMatchObject({ status: -1 });
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 5 });
-    const cp = await t.ctx.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon.id).executeTakeFirstOrThrow();
+    const cp = await t.ctx.db
+      .selectFrom('user_coupons')
+      .select(['status', 'order_id'])
+      .where('id', '=', coupon.id)
+      .executeTakeFirstOrThrow();
     expect(cp).toEqual({ status: 0, order_id: null });
     const late = await sandboxConfirm(t, ticketOf(created.data.result));
     expect(late.data).toEqual({ paid: false, reason: '订单已关闭，款项已原路退回' });
@@ -239,12 +345,20 @@ describe('two buyers racing', () => {
     const buyers = await Promise.all(Array.from({ length: 50 }, () => t.user({ now_money: 5000 })));
     const keys = await Promise.all(
       buyers.map(async (b) => {
-        const c = await t.post<{ orderKey: string }>('/api/order/confirm', { cartId: String(await cartLine(t, b.id, g.goodsId, 1)) }, b.token);
+        const c = await t.post<{ orderKey: string }>(
+          '/api/order/confirm',
+          { cartId: String(await cartLine(t, b.id, g.goodsId, 1)) },
+          b.token,
+        );
         return c.status === 200 ? c.data.orderKey : null;
       }),
     );
     const created = await Promise.all(
-      buyers.map((b, i) => (keys[i] ? t.post<{ result: string }>(`/api/order/create/${keys[i]}`, createBody(), b.token) : Promise.resolve(null))),
+      buyers.map((b, i) =>
+        keys[i]
+          ? t.post<{ result: string }>(`/api/order/create/${keys[i]}`, createBody(), b.token)
+          : Promise.resolve(null),
+      ),
     );
     const won = created.filter((r) => r?.status === 200);
     expect(won).toHaveLength(10);

@@ -1,7 +1,12 @@
 import type { Executor } from '../../db/index.js';
 
 export async function isCollected(db: Executor, uid: number, goodsId: number): Promise<boolean> {
-  const row = await db.selectFrom('collections').select('id').where('uid', '=', uid).where('goods_id', '=', goodsId).executeTakeFirst();
+  const row = await db
+    .selectFrom('collections')
+    .select('id')
+    .where('uid', '=', uid)
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -26,8 +31,17 @@ export function listCollections(db: Executor, uid: number, offset: number, limit
     .innerJoin('goods', 'goods.id', 'collections.goods_id')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
     .select([
-      'collections.id as collect_id', 'collections.created_at', 'goods.id', 'goods.store_name', 'goods.image', 'goods.price',
-      'goods.ot_price', 'goods.sales', 'goods.is_show', 'goods.is_del', 'shops.status as shop_status',
+      'collections.id as collect_id',
+      'collections.created_at',
+      'goods.id',
+      'goods.store_name',
+      'goods.image',
+      'goods.price',
+      'goods.ot_price',
+      'goods.sales',
+      'goods.is_show',
+      'goods.is_del',
+      'shops.status as shop_status',
     ])
     .where('collections.uid', '=', uid)
     .orderBy('collections.id', 'desc')
@@ -37,6 +51,10 @@ export function listCollections(db: Executor, uid: number, offset: number, limit
 }
 
 export async function countCollections(db: Executor, uid: number): Promise<number> {
-  const row = await db.selectFrom('collections').select((e) => e.fn.countAll<number>().as('n')).where('uid', '=', uid).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('collections')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .executeTakeFirstOrThrow();
   return Number(row.n);
 }

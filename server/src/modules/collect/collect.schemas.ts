@@ -1,7 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { Id, Paging } from '../../http/schemas.js';
 
-export const CollectBody = Type.Object({ id: Id, category: Type.Optional(Type.String({ maxLength: 20, default: 'product' })) });
+export const CollectBody = Type.Object({
+  id: Id,
+  category: Type.Optional(Type.String({ maxLength: 20, default: 'product' })),
+});
 
 export const ListQuery = Type.Object(Paging);
 

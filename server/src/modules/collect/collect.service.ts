@@ -24,7 +24,10 @@ export async function uncollect(db: Db, uid: number, category: string, goodsId: 
 }
 
 export async function collection(db: Db, uid: number, page: number, limit: number) {
-  const [rows, count] = await Promise.all([listCollections(db, uid, (page - 1) * limit, limit), countCollections(db, uid)]);
+  const [rows, count] = await Promise.all([
+    listCollections(db, uid, (page - 1) * limit, limit),
+    countCollections(db, uid),
+  ]);
   return {
     count,
     list: rows.map((r) => ({

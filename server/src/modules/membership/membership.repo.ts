@@ -10,7 +10,11 @@ export function levelOf(db: Executor, level: number) {
 }
 
 export function userLevel(db: Executor, uid: number) {
-  return db.selectFrom('users').select(['commission_level', 'spread_uid', 'status']).where('id', '=', uid).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .select(['commission_level', 'spread_uid', 'status'])
+    .where('id', '=', uid)
+    .executeTakeFirst();
 }
 
 /** Raises the user's level; false when it is already at or above it. */
@@ -26,7 +30,15 @@ export async function raiseLevel(db: Executor, uid: number, level: number): Prom
 
 export async function insertLevels(
   db: Executor,
-  rows: Array<{ level: number; name: string; price: number; integral: number; first_commission: number; second_commission: number; info: string }>,
+  rows: Array<{
+    level: number;
+    name: string;
+    price: number;
+    integral: number;
+    first_commission: number;
+    second_commission: number;
+    info: string;
+  }>,
 ): Promise<void> {
   await db.insertInto('membership_levels').values(rows).execute();
 }

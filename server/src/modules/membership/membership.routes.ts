@@ -34,18 +34,30 @@ export const membershipModule: Module = {
 
     app.get(
       '/user/level/commissionlevel',
-      { config: { auth: 'required' }, schema: { response: { 200: envelopeOf(Type.Object({ data: Type.Array(Level) })) } } },
+      {
+        config: { auth: 'required' },
+        schema: { response: { 200: envelopeOf(Type.Object({ data: Type.Array(Level) })) } },
+      },
       async () => ok({ data: await levelList(ctx) }),
     );
     app.post(
       '/commission/level',
       {
         config: { auth: 'required' },
-        schema: { body: LevelBody, response: { 200: envelopeOf(Type.Object({ status: Type.String(), result: Type.Union([Type.String(), Type.Array(Type.String())]) })) } },
+        schema: {
+          body: LevelBody,
+          response: {
+            200: envelopeOf(
+              Type.Object({ status: Type.String(), result: Type.Union([Type.String(), Type.Array(Type.String())]) }),
+            ),
+          },
+        },
       },
       async (req) => {
         const h = await startPurchase(ctx, caller(req).id, req.body.level, req.body.price, req.body.paytype);
-        return ok(h.method === 'weixin' ? { status: 'WECHAT_PAY', result: h.text } : { status: 'ALIPAY_PAY', result: h.reply });
+        return ok(
+          h.method === 'weixin' ? { status: 'WECHAT_PAY', result: h.text } : { status: 'ALIPAY_PAY', result: h.reply },
+        );
       },
     );
   },

@@ -22,7 +22,13 @@ export async function levelList(ctx: AppContext) {
 }
 
 /** Starts buying a level at the server's own price; a price the app shows that differs is refused. */
-export async function startPurchase(ctx: AppContext, uid: number, level: number, price: string, method: PayMethod): Promise<Handoff> {
+export async function startPurchase(
+  ctx: AppContext,
+  uid: number,
+  level: number,
+  price: string,
+  method: PayMethod,
+): Promise<Handoff> {
   const l = await repo.levelOf(ctx.db, level);
   if (!l) throw new AppError('会员等级不存在');
   const user = await repo.userLevel(ctx.db, uid);
@@ -39,14 +45,34 @@ export async function settleLevel(_ctx: AppContext, tx: Tx, payment: Payment): P
   if (!l) throw new AppError('会员等级不存在');
   if (!(await repo.raiseLevel(tx, payment.uid, l.level))) throw new AppError('已是该等级或更高等级的会员');
   const ref = { refType: 'payment', refId: payment.out_trade_no, note: l.name };
-  if (l.integral > 0) await changeBalance(tx, { userId: payment.uid, account: 'integral', amount: l.integral, kind: 'level_points', ...ref });
+  if (l.integral > 0)
+    await changeBalance(tx, {
+      userId: payment.uid,
+      account: 'integral',
+      amount: l.integral,
+      kind: 'level_points',
+      ...ref,
+    });
   const buyer = await repo.userLevel(tx, payment.uid);
   const first = buyer?.spread_uid ? await repo.userLevel(tx, buyer.spread_uid) : undefined;
   if (buyer?.spread_uid && first?.status === 1 && l.first_commission > 0) {
-    await changeBalance(tx, { userId: buyer.spread_uid, account: 'brokerage', amount: l.first_commission, kind: 'commission', ...ref });
+    await changeBalance(tx, {
+      userId: buyer.spread_uid,
+      account: 'brokerage',
+      amount: l.first_commission,
+      kind: 'commission',
+      ...ref,
+    });
   }
-  const second = first?.spread_uid && first.spread_uid !== payment.uid ? await repo.userLevel(tx, first.spread_uid) : undefined;
+  const second =
+    first?.spread_uid && first.spread_uid !== payment.uid ? await repo.userLevel(tx, first.spread_uid) : undefined;
   if (first?.spread_uid && second?.status === 1 && l.second_commission > 0) {
-    await changeBalance(tx, { userId: first.spread_uid, account: 'brokerage', amount: l.second_commission, kind: 'commission', ...ref });
+    await changeBalance(tx, {
+      userId: first.spread_uid,
+      account: 'brokerage',
+      amount: l.second_commission,
+      kind: 'commission',
+      ...ref,
+    });
   }
 }

@@ -10,7 +10,11 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const userOf = (id: number) =>
-  t.ctx.db.selectFrom('users').select(['commission_level', 'integral', 'brokerage']).where('id', '=', id).executeTakeFirstOrThrow();
+  t.ctx.db
+    .selectFrom('users')
+    .select(['commission_level', 'integral', 'brokerage'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 async function invitedChain() {
   const top = await t.user();
@@ -24,13 +28,24 @@ async function invitedChain() {
 describe('membership levels', () => {
   it('lists the seeded levels', async () => {
     const u = await t.user();
-    const r = await t.get<{ data: Array<{ level: number; price: number }> }>('/api/user/level/commissionlevel', u.token);
-    expect(r.data.data.map((l) => [l.level, l.price])).toEqual([[1, 99], [2, 299], [3, 999]]);
+    const r = await t.get<{ data: Array<{ level: number; price: number }> }>(
+      '/api/user/level/commissionlevel',
+      u.token,
+    );
+    expect(r.data.data.map((l) => [l.level, l.price])).toEqual([
+      [1, 99],
+      [2, 299],
+      [3, 999],
+    ]);
   });
 
   it('sets the level, grants its points and pays both inviters once the payment is verified', async () => {
     const { top, mid, buyer } = await invitedChain();
-    const r = await t.post<{ result: string }>('/api/commission/level', { from: 'app', level: 2, paytype: 'weixin', price: '299' }, buyer.token);
+    const r = await t.post<{ result: string }>(
+      '/api/commission/level',
+      { from: 'app', level: 2, paytype: 'weixin', price: '299' },
+      buyer.token,
+    );
     expect(r.status).toBe(200);
     expect((await userOf(buyer.id)).commission_level).toBe(0);
     expect((await sandboxConfirm(t, ticketOf(r.data.result))).data.paid).toBe(true);

@@ -19,19 +19,53 @@ export async function makeSeller(t: TestApp): Promise<Seller> {
   const ts = now();
   const shop = await db
     .insertInto('shops')
-    .values({ owner_uid: owner.id, shop_name: `测试店${owner.id}`, shop_img: '', person_name: '王五', extent: '茶叶', lng: 0, lat: 0, person_tel: '0571-88886666', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路1号', status: 1, created_at: ts })
+    .values({
+      owner_uid: owner.id,
+      shop_name: `测试店${owner.id}`,
+      shop_img: '',
+      person_name: '王五',
+      extent: '茶叶',
+      lng: 0,
+      lat: 0,
+      person_tel: '0571-88886666',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      detail: '文三路1号',
+      status: 1,
+      created_at: ts,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const goods = (name: string) =>
     db
       .insertInto('goods')
-      .values({ shop_id: shop.id, cate_id: 1, store_name: name, store_info: '', keyword: '', unit_name: '件', slider_image: '', description: '', image: '/uploads/seed/g.svg', price: 1000, ot_price: 1200, stock: 100, is_show: 1, created_at: ts, updated_at: ts })
+      .values({
+        shop_id: shop.id,
+        cate_id: 1,
+        store_name: name,
+        store_info: '',
+        keyword: '',
+        unit_name: '件',
+        slider_image: '',
+        description: '',
+        image: '/uploads/seed/g.svg',
+        price: 1000,
+        ot_price: 1200,
+        stock: 100,
+        is_show: 1,
+        created_at: ts,
+        updated_at: ts,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
   const plain = await goods('测试茶叶');
   const withSku = await goods('测试衬衫');
   const skuUnique = `sku-${withSku.id}`;
-  await db.insertInto('goods_skus').values({ goods_id: withSku.id, unique: skuUnique, suk: 'L', price: 1000, ot_price: 1200, stock: 100, image: '' }).execute();
+  await db
+    .insertInto('goods_skus')
+    .values({ goods_id: withSku.id, unique: skuUnique, suk: 'L', price: 1000, ot_price: 1200, stock: 100, image: '' })
+    .execute();
   return { shopId: shop.id, owner, goodsId: plain.id, skuGoodsId: withSku.id, skuUnique };
 }
 
@@ -101,18 +135,44 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       })
       .execute();
     if (o.status !== -1) {
-      await db.updateTable('goods').set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) })).where('id', '=', sku ? seller.skuGoodsId : seller.goodsId).execute();
-      if (sku) await db.updateTable('goods_skus').set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) })).where('unique', '=', seller.skuUnique).execute();
+      await db
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) }))
+        .where('id', '=', sku ? seller.skuGoodsId : seller.goodsId)
+        .execute();
+      if (sku)
+        await db
+          .updateTable('goods_skus')
+          .set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) }))
+          .where('unique', '=', seller.skuUnique)
+          .execute();
     }
   }
-  if (o.couponId) await db.updateTable('user_coupons').set({ status: 1, order_id: row.id, use_time: ts }).where('id', '=', o.couponId).execute();
+  if (o.couponId)
+    await db
+      .updateTable('user_coupons')
+      .set({ status: 1, order_id: row.id, use_time: ts })
+      .where('id', '=', o.couponId)
+      .execute();
   if (paid) {
     const ref = { refType: 'order', refId: row.id };
     await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: total, kind: 'test' });
     await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: -total, kind: 'order_pay', ...ref });
-    await changeBalance(db, { userId: seller.owner.id, account: 'order_frozen', amount: total, kind: 'order_income', ...ref });
+    await changeBalance(db, {
+      userId: seller.owner.id,
+      account: 'order_frozen',
+      amount: total,
+      kind: 'order_income',
+      ...ref,
+    });
     if (o.status >= 3) {
-      await changeBalance(db, { userId: seller.owner.id, account: 'order_frozen', amount: -total, kind: 'settle', ...ref });
+      await changeBalance(db, {
+        userId: seller.owner.id,
+        account: 'order_frozen',
+        amount: -total,
+        kind: 'settle',
+        ...ref,
+      });
       await changeBalance(db, { userId: seller.owner.id, account: 'now_money', amount: total, kind: 'settle', ...ref });
     }
     if (o.fee) {
@@ -122,7 +182,17 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       }
       await db
         .insertInto('payments')
-        .values({ out_trade_no: `P${row.order_id}`, uid: buyer.id, purpose: 'order', ref_id: String(row.id), method: o.feeBy ?? 'alipay', amount: o.fee, status: 1, created_at: ts, paid_at: ts })
+        .values({
+          out_trade_no: `P${row.order_id}`,
+          uid: buyer.id,
+          purpose: 'order',
+          ref_id: String(row.id),
+          method: o.feeBy ?? 'alipay',
+          amount: o.fee,
+          status: 1,
+          created_at: ts,
+          paid_at: ts,
+        })
         .execute();
     }
   }
@@ -134,5 +204,9 @@ export async function orderRow(t: TestApp, orderNo: string) {
 }
 
 export async function balances(t: TestApp, uid: number) {
-  return t.ctx.db.selectFrom('users').select(['now_money', 'order_frozen']).where('id', '=', uid).executeTakeFirstOrThrow();
+  return t.ctx.db
+    .selectFrom('users')
+    .select(['now_money', 'order_frozen'])
+    .where('id', '=', uid)
+    .executeTakeFirstOrThrow();
 }

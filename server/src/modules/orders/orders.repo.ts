@@ -8,7 +8,6 @@ export const TAB_STATES = [0, 1, 2, 3, 4] as const;
 /** States from which the buyer may hide an order. */
 export const CLOSED_STATES = [-1, -2, 4] as const;
 
-
 export async function findByNumber(db: Executor, orderNo: string): Promise<Order | undefined> {
   return db.selectFrom('orders').selectAll().where('order_id', '=', orderNo).executeTakeFirst();
 }
@@ -40,7 +39,13 @@ export async function paidSummary(db: Executor, uid: number): Promise<{ n: numbe
   return { n: Number(row.n), total: Number(row.total) };
 }
 
-export async function listByStatus(db: Executor, uid: number, status: number, offset: number, limit: number): Promise<Order[]> {
+export async function listByStatus(
+  db: Executor,
+  uid: number,
+  status: number,
+  offset: number,
+  limit: number,
+): Promise<Order[]> {
   return db
     .selectFrom('orders')
     .selectAll()
@@ -76,10 +81,19 @@ export async function moveStatus(
   db: Executor,
   id: number,
   from: readonly number[],
-  set: Partial<Pick<Order, 'status' | 'ship_time' | 'take_time' | 'delivery_name' | 'delivery_id' | 'refund_status' | 'refund_reason'>>,
+  set: Partial<
+    Pick<
+      Order,
+      'status' | 'ship_time' | 'take_time' | 'delivery_name' | 'delivery_id' | 'refund_status' | 'refund_reason'
+    >
+  >,
   refundFrom?: readonly number[],
 ): Promise<boolean> {
-  let q = db.updateTable('orders').set(set).where('id', '=', id).where('status', 'in', [...from]);
+  let q = db
+    .updateTable('orders')
+    .set(set)
+    .where('id', '=', id)
+    .where('status', 'in', [...from]);
   if (refundFrom) q = q.where('refund_status', 'in', [...refundFrom]);
   const r = await q.executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
@@ -123,9 +137,20 @@ export async function markLineReviewed(db: Executor, orderId: number, lineId: nu
 
 export async function insertReply(
   db: Executor,
-  row: { goods_id: number; uid: number; order_id: number; star: number; comment: string; suk: string; created_at: number },
+  row: {
+    goods_id: number;
+    uid: number;
+    order_id: number;
+    star: number;
+    comment: string;
+    suk: string;
+    created_at: number;
+  },
 ): Promise<void> {
-  await db.insertInto('goods_replies').values({ ...row, pics: '' }).execute();
+  await db
+    .insertInto('goods_replies')
+    .values({ ...row, pics: '' })
+    .execute();
 }
 
 export async function countUnreviewed(db: Executor, orderId: number): Promise<number> {
@@ -183,7 +208,14 @@ export async function insertRefund(
 export async function decideRefund(
   db: Executor,
   orderId: number,
-  set: { status: 1 | 2; refund_price: number; refund_fee: number; handler_uid: number; handle_note: string; handled_at: number },
+  set: {
+    status: 1 | 2;
+    refund_price: number;
+    refund_fee: number;
+    handler_uid: number;
+    handle_note: string;
+    handled_at: number;
+  },
 ): Promise<boolean> {
   const r = await db
     .updateTable('order_refunds')

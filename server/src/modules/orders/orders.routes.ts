@@ -19,15 +19,26 @@ export const ordersModule: Module = {
     app.get('/order/data', { config: auth, schema: { response: { 200: envelopeOf(s.OrderData) } } }, async (req) =>
       ok(await orders.orderData(ctx, caller(req).id)),
     );
-    app.get('/order/list', { config: auth, schema: { querystring: s.ListQuery, response: { 200: envelopeOf(Type.Array(s.OrderListItem)) } } }, async (req) => {
-      const q = req.query;
-      return ok(await orders.orderList(ctx, caller(req).id, q.type, q.page ?? 1, q.limit ?? 10));
-    });
-    app.get('/order/detail/:uni', { config: auth, schema: { params: s.ByUni, response: { 200: envelopeOf(s.OrderDetail) } } }, async (req) =>
-      ok(await orders.orderDetail(ctx, caller(req).id, req.params.uni)),
+    app.get(
+      '/order/list',
+      {
+        config: auth,
+        schema: { querystring: s.ListQuery, response: { 200: envelopeOf(Type.Array(s.OrderListItem)) } },
+      },
+      async (req) => {
+        const q = req.query;
+        return ok(await orders.orderList(ctx, caller(req).id, q.type, q.page ?? 1, q.limit ?? 10));
+      },
     );
-    app.get('/order/express/:uni', { config: auth, schema: { params: s.ByUni, response: { 200: envelopeOf(s.Logistics) } } }, async (req) =>
-      ok(await orders.logistics(ctx, caller(req).id, req.params.uni)),
+    app.get(
+      '/order/detail/:uni',
+      { config: auth, schema: { params: s.ByUni, response: { 200: envelopeOf(s.OrderDetail) } } },
+      async (req) => ok(await orders.orderDetail(ctx, caller(req).id, req.params.uni)),
+    );
+    app.get(
+      '/order/express/:uni',
+      { config: auth, schema: { params: s.ByUni, response: { 200: envelopeOf(s.Logistics) } } },
+      async (req) => ok(await orders.logistics(ctx, caller(req).id, req.params.uni)),
     );
     app.post('/order/cancel', { config: auth, schema: { body: s.ById, ...done } }, async (req) => {
       await orders.cancelOrder(ctx, caller(req).id, req.body.id);
@@ -43,7 +54,10 @@ export const ordersModule: Module = {
     });
     app.post(
       '/order/comment',
-      { config: auth, schema: { body: s.ReviewBody, response: { 200: envelopeOf(Type.Object({ finished: Type.Boolean() })) } } },
+      {
+        config: auth,
+        schema: { body: s.ReviewBody, response: { 200: envelopeOf(Type.Object({ finished: Type.Boolean() })) } },
+      },
       async (req) => ok(await orders.reviewOrder(ctx, caller(req).id, req.body.uni, req.body.replies), '评价成功'),
     );
     app.post('/order/refund/apply', { config: auth, schema: { body: s.RefundApplyBody, ...done } }, async (req) => {
@@ -54,8 +68,10 @@ export const ordersModule: Module = {
       await refunds.decideRefund(ctx, caller(req).id, req.body.uni, req.body.accept, req.body.note.trim());
       return ok(null, req.body.accept ? '已同意退款' : '已拒绝退款');
     });
-    app.get('/order/refund/list', { config: auth, schema: { querystring: s.PageQuery, response: { 200: envelopeOf(s.RefundList) } } }, async (req) =>
-      ok(await refunds.refundList(ctx, caller(req).id, req.query.page ?? 1, req.query.limit ?? 10)),
+    app.get(
+      '/order/refund/list',
+      { config: auth, schema: { querystring: s.PageQuery, response: { 200: envelopeOf(s.RefundList) } } },
+      async (req) => ok(await refunds.refundList(ctx, caller(req).id, req.query.page ?? 1, req.query.limit ?? 10)),
     );
 
     ctx.jobs.add('orders:auto-receive', 60_000, () => orders.autoReceive(ctx));

@@ -13,7 +13,11 @@ const Line = Type.Object({
   cart_num: Type.Integer(),
   truePrice: Type.Number(),
   is_reply: Type.Integer(),
-  productInfo: Type.Object({ image: Type.String(), store_name: Type.String(), attrInfo: Type.Object({ suk: Type.String() }) }),
+  productInfo: Type.Object({
+    image: Type.String(),
+    store_name: Type.String(),
+    attrInfo: Type.Object({ suk: Type.String() }),
+  }),
 });
 
 const listFields = {
@@ -53,7 +57,12 @@ export const OrderDetail = Type.Object({
   combination_id: Type.Integer(),
   bargain_id: Type.Integer(),
   seckill_id: Type.Integer(),
-  shop: Type.Object({ id: Type.Integer(), shop_name: Type.String(), person_tel: Type.String(), address: Type.String() }),
+  shop: Type.Object({
+    id: Type.Integer(),
+    shop_name: Type.String(),
+    person_tel: Type.String(),
+    address: Type.String(),
+  }),
 });
 
 export const OrderData = Type.Object({
@@ -96,7 +105,11 @@ export const ReviewBody = Type.Object({
 });
 
 export const RefundApplyBody = Type.Object({ uni: OrderNo, reason: Type.String({ minLength: 1, maxLength: 200 }) });
-export const RefundDecideBody = Type.Object({ uni: OrderNo, accept: Type.Boolean(), note: Type.String({ maxLength: 200, default: '' }) });
+export const RefundDecideBody = Type.Object({
+  uni: OrderNo,
+  accept: Type.Boolean(),
+  note: Type.String({ maxLength: 200, default: '' }),
+});
 
 export const RefundList = Type.Object({
   count: Type.Integer(),

@@ -33,8 +33,16 @@ export async function orderData(ctx: AppContext, uid: number) {
 
 export async function orderList(ctx: AppContext, uid: number, type: number, page: number, limit: number) {
   const orders = await repo.listByStatus(ctx.db, uid, type, (page - 1) * limit, limit);
-  const lines = await repo.linesOf(ctx.db, orders.map((o) => o.id));
-  return orders.map((o) => listView(o, lines.filter((l) => l.order_id === o.id)));
+  const lines = await repo.linesOf(
+    ctx.db,
+    orders.map((o) => o.id),
+  );
+  return orders.map((o) =>
+    listView(
+      o,
+      lines.filter((l) => l.order_id === o.id),
+    ),
+  );
 }
 
 export async function orderDetail(ctx: AppContext, uid: number, orderNo: string) {
@@ -78,8 +86,20 @@ async function settleReceipt(tx: Tx, o: Order): Promise<boolean> {
     const shop = await repo.shopOf(tx, o.shop_id);
     if (!shop) throw new Error(`order ${o.id} has no shop`);
     const ref = { refType: 'order', refId: o.id, note: o.order_id };
-    await changeBalance(tx, { userId: shop.owner_uid, account: 'order_frozen', amount: -o.pay_price, kind: 'settle', ...ref });
-    await changeBalance(tx, { userId: shop.owner_uid, account: 'now_money', amount: o.pay_price, kind: 'settle', ...ref });
+    await changeBalance(tx, {
+      userId: shop.owner_uid,
+      account: 'order_frozen',
+      amount: -o.pay_price,
+      kind: 'settle',
+      ...ref,
+    });
+    await changeBalance(tx, {
+      userId: shop.owner_uid,
+      account: 'now_money',
+      amount: o.pay_price,
+      kind: 'settle',
+      ...ref,
+    });
   }
   return true;
 }
@@ -136,7 +156,12 @@ export interface ReviewInput {
 }
 
 /** Reviews goods lines of a received order; once every line has one, the order is finished. */
-export async function reviewOrder(ctx: AppContext, uid: number, orderNo: string, replies: ReviewInput[]): Promise<{ finished: boolean }> {
+export async function reviewOrder(
+  ctx: AppContext,
+  uid: number,
+  orderNo: string,
+  replies: ReviewInput[],
+): Promise<{ finished: boolean }> {
   const ids = replies.map((r) => r.line_id);
   if (new Set(ids).size !== ids.length) throw new AppError('每件商品只能评价一次');
   return inTx(ctx.db, async (tx) => {
@@ -146,9 +171,18 @@ export async function reviewOrder(ctx: AppContext, uid: number, orderNo: string,
     for (const r of replies) {
       const line = await repo.markLineReviewed(tx, o.id, r.line_id);
       if (!line) throw new AppError('该商品已评价或不属于此订单');
-      await repo.insertReply(tx, { goods_id: line.goods_id, uid, order_id: o.id, star: r.star, comment: r.comment.trim(), suk: line.suk, created_at: t });
+      await repo.insertReply(tx, {
+        goods_id: line.goods_id,
+        uid,
+        order_id: o.id,
+        star: r.star,
+        comment: r.comment.trim(),
+        suk: line.suk,
+        created_at: t,
+      });
     }
-    const finished = (await repo.countUnreviewed(tx, o.id)) === 0 && (await repo.moveStatus(tx, o.id, [3], { status: 4 }));
+    const finished =
+      (await repo.countUnreviewed(tx, o.id)) === 0 && (await repo.moveStatus(tx, o.id, [3], { status: 4 }));
     return { finished };
   });
 }

@@ -37,7 +37,15 @@ describe('order/data and order/list', () => {
     const data = await t.get('/api/order/data', buyer.token);
     expect(data).toMatchObject({
       status: 200,
-      data: { unpaid_count: 1, unshipped_count: 0, received_count: 21, evaluated_count: 0, complete_count: 1, order_count: 22, sum_price: 240 },
+      data: {
+        unpaid_count: 1,
+        unshipped_count: 0,
+        received_count: 21,
+        evaluated_count: 0,
+        complete_count: 1,
+        order_count: 22,
+        sum_price: 240,
+      },
     });
     const p1 = await t.get<ListItem[]>('/api/order/list?type=2&page=1&limit=20', buyer.token);
     const p2 = await t.get<ListItem[]>('/api/order/list?type=2&page=2&limit=20', buyer.token);
@@ -66,7 +74,11 @@ describe('order/data and order/list', () => {
     const other = await t.user();
     const o = await makeOrder(t, buyer, seller, { status: 1 });
     expect((await t.get<ListItem[]>('/api/order/list?type=1', other.token)).data).toEqual([]);
-    expect(await t.get(`/api/order/detail/${o.order_id}`, other.token)).toEqual({ status: 400, msg: '订单不存在', data: null });
+    expect(await t.get(`/api/order/detail/${o.order_id}`, other.token)).toEqual({
+      status: 400,
+      msg: '订单不存在',
+      data: null,
+    });
     const mine = await t.get(`/api/order/detail/${o.order_id}`, buyer.token);
     expect(mine.data).toMatchObject({
       order_id: o.order_id,
@@ -94,8 +106,17 @@ async function act(what: Act, token: string, orderNo: string) {
     case 'refund':
       return t.post('/api/order/refund/apply', { uni: orderNo, reason: '不想要了' }, token);
     case 'comment': {
-      const lines = await t.ctx.db.selectFrom('order_lines').innerJoin('orders', 'orders.id', 'order_lines.order_id').select('order_lines.id').where('orders.order_id', '=', orderNo).execute();
-      return t.post('/api/order/comment', { uni: orderNo, replies: lines.map((l) => ({ line_id: l.id, star: 5, comment: '很好' })) }, token);
+      const lines = await t.ctx.db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.id', 'order_lines.order_id')
+        .select('order_lines.id')
+        .where('orders.order_id', '=', orderNo)
+        .execute();
+      return t.post(
+        '/api/order/comment',
+        { uni: orderNo, replies: lines.map((l) => ({ line_id: l.id, star: 5, comment: '很好' })) },
+        token,
+      );
     }
   }
 }
@@ -104,7 +125,13 @@ describe('who may move an order, from which state', () => {
   // [action, caller, state before, refusal message or null, state after]
   const table: Array<[Act, Who, number, string | null, number]> = [
     ['cancel', 'buyer', 0, null, -1],
-    ...[1, 2, 3, 4, -1, -2].map((s): [Act, Who, number, string, number] => ['cancel', 'buyer', s, '只能取消待付款的订单', s]),
+    ...[1, 2, 3, 4, -1, -2].map((s): [Act, Who, number, string, number] => [
+      'cancel',
+      'buyer',
+      s,
+      '只能取消待付款的订单',
+      s,
+    ]),
     ['cancel', 'other', 0, '订单不存在', 0],
     ['cancel', 'seller', 0, '订单不存在', 0],
     ['take', 'buyer', 2, null, 3],
@@ -113,7 +140,13 @@ describe('who may move an order, from which state', () => {
     ['del', 'buyer', -1, null, -1],
     ['del', 'buyer', 4, null, 4],
     ['del', 'buyer', -2, null, -2],
-    ...[0, 1, 2, 3].map((s): [Act, Who, number, string, number] => ['del', 'buyer', s, '只能删除已取消或已完成的订单', s]),
+    ...[0, 1, 2, 3].map((s): [Act, Who, number, string, number] => [
+      'del',
+      'buyer',
+      s,
+      '只能删除已取消或已完成的订单',
+      s,
+    ]),
     ['del', 'other', 4, '订单不存在', 4],
     ['comment', 'buyer', 3, null, 4],
     ...[0, 1, 2, 4].map((s): [Act, Who, number, string, number] => ['comment', 'buyer', s, '只能评价待评价的订单', s]),
@@ -152,20 +185,44 @@ describe('cancel', () => {
     const ts = now();
     const coupon = await t.ctx.db
       .insertInto('user_coupons')
-      .values({ uid: buyer.id, title: '满10减1', coupon_price: 100, start_time: ts - 10, end_time: ts + 86400, created_at: ts })
+      .values({
+        uid: buyer.id,
+        title: '满10减1',
+        coupon_price: 100,
+        start_time: ts - 10,
+        end_time: ts + 86400,
+        created_at: ts,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const stock = async () => {
-      const g = await t.ctx.db.selectFrom('goods').select('stock').where('id', '=', seller.skuGoodsId).executeTakeFirstOrThrow();
-      const s = await t.ctx.db.selectFrom('goods_skus').select('stock').where('unique', '=', seller.skuUnique).executeTakeFirstOrThrow();
+      const g = await t.ctx.db
+        .selectFrom('goods')
+        .select('stock')
+        .where('id', '=', seller.skuGoodsId)
+        .executeTakeFirstOrThrow();
+      const s = await t.ctx.db
+        .selectFrom('goods_skus')
+        .select('stock')
+        .where('unique', '=', seller.skuUnique)
+        .executeTakeFirstOrThrow();
       return [g.stock, s.stock];
     };
     const before = await stock();
     const o = await makeOrder(t, buyer, seller, { status: 0, lines: [1, 3], couponId: coupon.id });
     expect(await stock()).toEqual([before[0] - 3, before[1] - 3]);
-    expect(await t.post('/api/order/cancel', { id: o.order_id }, buyer.token)).toMatchObject({ status: 200, msg: '取消订单成功' });
+    expect(await t.post('/api/order/cancel', { id: o.order_id }, buyer.token)).toMatchObject({
+      status: 200,
+      msg: '取消订单成功',
+    });
     expect(await stock()).toEqual(before);
-    expect(await t.ctx.db.selectFrom('user_coupons').select(['status', 'order_id']).where('id', '=', coupon.id).executeTakeFirstOrThrow()).toEqual({ status: 0, order_id: null });
+    expect(
+      await t.ctx.db
+        .selectFrom('user_coupons')
+        .select(['status', 'order_id'])
+        .where('id', '=', coupon.id)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ status: 0, order_id: null });
   });
 });
 
@@ -174,15 +231,34 @@ describe('receipt', () => {
     const buyer = await t.user();
     const o = await makeOrder(t, buyer, seller, { status: 2, lines: [2, 1] });
     const before = await balances(t, seller.owner.id);
-    expect(await t.post('/api/order/take', { uni: o.order_id }, buyer.token)).toMatchObject({ status: 200, msg: '收货成功' });
-    expect(await balances(t, seller.owner.id)).toEqual({ now_money: before.now_money + 3000, order_frozen: before.order_frozen - 3000 });
-    const rows = await t.ctx.db.selectFrom('ledger').select(['account', 'amount', 'kind']).where('ref_id', '=', String((await orderRow(t, o.order_id)).id)).where('kind', '=', 'settle').execute();
-    expect(rows).toEqual(expect.arrayContaining([{ account: 'order_frozen', amount: -3000, kind: 'settle' }, { account: 'now_money', amount: 3000, kind: 'settle' }]));
+    expect(await t.post('/api/order/take', { uni: o.order_id }, buyer.token)).toMatchObject({
+      status: 200,
+      msg: '收货成功',
+    });
+    expect(await balances(t, seller.owner.id)).toEqual({
+      now_money: before.now_money + 3000,
+      order_frozen: before.order_frozen - 3000,
+    });
+    const rows = await t.ctx.db
+      .selectFrom('ledger')
+      .select(['account', 'amount', 'kind'])
+      .where('ref_id', '=', String((await orderRow(t, o.order_id)).id))
+      .where('kind', '=', 'settle')
+      .execute();
+    expect(rows).toEqual(
+      expect.arrayContaining([
+        { account: 'order_frozen', amount: -3000, kind: 'settle' },
+        { account: 'now_money', amount: 3000, kind: 'settle' },
+      ]),
+    );
     expect(rows).toHaveLength(2);
 
     expect((await t.post('/api/order/take', { uni: o.order_id }, buyer.token)).status).toBe(400);
     await autoReceive(t.ctx);
-    expect(await balances(t, seller.owner.id)).toEqual({ now_money: before.now_money + 3000, order_frozen: before.order_frozen - 3000 });
+    expect(await balances(t, seller.owner.id)).toEqual({
+      now_money: before.now_money + 3000,
+      order_frozen: before.order_frozen - 3000,
+    });
     expect(await unbalanced(t.ctx.db)).toEqual([]);
     const detail = await t.get<{ _status: { _type: number } }>(`/api/order/detail/${o.order_id}`, buyer.token);
     expect(detail.data._status._type).toBe(3);
@@ -210,9 +286,16 @@ describe('shipping (admin command)', () => {
     await commands['order:ship'].run(t.ctx, { order: o.order_id, company: '中通快递', number: 'ZT100' });
     expect(await orderRow(t, o.order_id)).toMatchObject({ status: 2, delivery_name: '中通快递', delivery_id: 'ZT100' });
     await expect(commands['order:ship'].run(t.ctx, { order: o.order_id })).rejects.toThrow('只能发货待发货的订单');
-    const trace = await t.get<{ delivery_name: string; trace: Array<{ text: string }> }>(`/api/order/express/${o.order_id}`, buyer.token);
+    const trace = await t.get<{ delivery_name: string; trace: Array<{ text: string }> }>(
+      `/api/order/express/${o.order_id}`,
+      buyer.token,
+    );
     expect(trace.data.delivery_name).toBe('中通快递');
-    expect(trace.data.trace.map((s) => s.text)).toEqual(['商家已发货：中通快递 ZT100', '订单已付款，等待商家发货', '订单已提交']);
+    expect(trace.data.trace.map((s) => s.text)).toEqual([
+      '商家已发货：中通快递 ZT100',
+      '订单已付款，等待商家发货',
+      '订单已提交',
+    ]);
   });
 });
 
@@ -220,16 +303,38 @@ describe('reviews', () => {
   it('finishes the order once every line is reviewed and writes goods replies', async () => {
     const buyer = await t.user();
     const o = await makeOrder(t, buyer, seller, { status: 3, lines: [1, 1] });
-    const lines = await t.ctx.db.selectFrom('order_lines').select(['id', 'goods_id']).where('order_id', '=', (await orderRow(t, o.order_id)).id).orderBy('id').execute();
-    const first = await t.post<{ finished: boolean }>('/api/order/comment', { uni: o.order_id, replies: [{ line_id: lines[0].id, star: 4, comment: '茶香浓郁' }] }, buyer.token);
+    const lines = await t.ctx.db
+      .selectFrom('order_lines')
+      .select(['id', 'goods_id'])
+      .where('order_id', '=', (await orderRow(t, o.order_id)).id)
+      .orderBy('id')
+      .execute();
+    const first = await t.post<{ finished: boolean }>(
+      '/api/order/comment',
+      { uni: o.order_id, replies: [{ line_id: lines[0].id, star: 4, comment: '茶香浓郁' }] },
+      buyer.token,
+    );
     expect(first.data).toEqual({ finished: false });
     expect((await orderRow(t, o.order_id)).status).toBe(3);
-    const again = await t.post('/api/order/comment', { uni: o.order_id, replies: [{ line_id: lines[0].id, star: 1, comment: '改评' }] }, buyer.token);
+    const again = await t.post(
+      '/api/order/comment',
+      { uni: o.order_id, replies: [{ line_id: lines[0].id, star: 1, comment: '改评' }] },
+      buyer.token,
+    );
     expect(again.msg).toBe('该商品已评价或不属于此订单');
-    const second = await t.post<{ finished: boolean }>('/api/order/comment', { uni: o.order_id, replies: [{ line_id: lines[1].id, star: 5, comment: '' }] }, buyer.token);
+    const second = await t.post<{ finished: boolean }>(
+      '/api/order/comment',
+      { uni: o.order_id, replies: [{ line_id: lines[1].id, star: 5, comment: '' }] },
+      buyer.token,
+    );
     expect(second.data).toEqual({ finished: true });
     expect((await orderRow(t, o.order_id)).status).toBe(4);
-    const replies = await t.ctx.db.selectFrom('goods_replies').select(['goods_id', 'star', 'comment', 'suk']).where('uid', '=', buyer.id).orderBy('id').execute();
+    const replies = await t.ctx.db
+      .selectFrom('goods_replies')
+      .select(['goods_id', 'star', 'comment', 'suk'])
+      .where('uid', '=', buyer.id)
+      .orderBy('id')
+      .execute();
     expect(replies).toEqual([
       { goods_id: lines[0].goods_id, star: 4, comment: '茶香浓郁', suk: '' },
       { goods_id: lines[1].goods_id, star: 5, comment: '', suk: 'L' },
@@ -238,13 +343,26 @@ describe('reviews', () => {
 
   it.each([
     ['a star outside 1–5', (id: number) => [{ line_id: id, star: 6, comment: '' }], '评分超出允许范围'],
-    ['the same line twice', (id: number) => [{ line_id: id, star: 5, comment: '' }, { line_id: id, star: 4, comment: '' }], '每件商品只能评价一次'],
+    [
+      'the same line twice',
+      (id: number) => [
+        { line_id: id, star: 5, comment: '' },
+        { line_id: id, star: 4, comment: '' },
+      ],
+      '每件商品只能评价一次',
+    ],
     ["another order's line", () => [{ line_id: 1, star: 5, comment: '' }], '该商品已评价或不属于此订单'],
   ])('refuses %s and writes nothing', async (_, replies, msg) => {
     const buyer = await t.user();
     const o = await makeOrder(t, buyer, seller, { status: 3 });
-    const line = await t.ctx.db.selectFrom('order_lines').select('id').where('order_id', '=', (await orderRow(t, o.order_id)).id).executeTakeFirstOrThrow();
-    expect((await t.post('/api/order/comment', { uni: o.order_id, replies: replies(line.id) }, buyer.token)).msg).toBe(msg);
+    const line = await t.ctx.db
+      .selectFrom('order_lines')
+      .select('id')
+      .where('order_id', '=', (await orderRow(t, o.order_id)).id)
+      .executeTakeFirstOrThrow();
+    expect((await t.post('/api/order/comment', { uni: o.order_id, replies: replies(line.id) }, buyer.token)).msg).toBe(
+      msg,
+    );
     expect(await t.ctx.db.selectFrom('goods_replies').select('id').where('uid', '=', buyer.id).execute()).toEqual([]);
   });
 });

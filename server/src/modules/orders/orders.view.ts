@@ -74,8 +74,8 @@ export interface ShopBrief {
 
 /** Some shops keep the whole address in `detail`; do not repeat the region then. */
 function fullAddress(s: ShopBrief): string {
-  if (s.province && s.detail.startsWith(s.province)) return s.detail
-  return `${s.province}${s.city === s.province ? '' : s.city}${s.district}${s.detail}`
+  if (s.province && s.detail.startsWith(s.province)) return s.detail;
+  return `${s.province}${s.city === s.province ? '' : s.city}${s.district}${s.detail}`;
 }
 
 const payTypes: Record<string, string> = { yue: '易货码余额', alipay: '支付宝', weixin: '微信支付' };

@@ -27,16 +27,31 @@ export async function applyRefund(ctx: AppContext, uid: number, orderNo: string,
  * M from the seller's unsettled credit to the buyer and the cash fee through the provider, in one transaction:
  * when the provider refuses, nothing is written.
  */
-export async function decideRefund(ctx: AppContext, handlerUid: number, orderNo: string, accept: boolean, note: string): Promise<void> {
+export async function decideRefund(
+  ctx: AppContext,
+  handlerUid: number,
+  orderNo: string,
+  accept: boolean,
+  note: string,
+): Promise<void> {
   await inTx(ctx.db, async (tx) => {
     const o = await repo.findByNumber(tx, orderNo);
     const shop = o ? await repo.shopOf(tx, o.shop_id) : undefined;
-    if (!o || !shop || (shop.owner_uid !== handlerUid && !(await repo.isAuditor(tx, handlerUid)))) throw new AppError('订单不存在');
+    if (!o || !shop || (shop.owner_uid !== handlerUid && !(await repo.isAuditor(tx, handlerUid))))
+      throw new AppError('订单不存在');
     if (o.refund_status !== 1) throw new AppError('该订单没有待处理的退款申请');
     const t = now();
     if (!accept) {
-      if (!(await repo.moveStatus(tx, o.id, REFUNDABLE, { refund_status: 3 }, [1]))) throw new AppError('订单状态已变化，请刷新后重试');
-      await repo.decideRefund(tx, o.id, { status: 2, refund_price: 0, refund_fee: 0, handler_uid: handlerUid, handle_note: note, handled_at: t });
+      if (!(await repo.moveStatus(tx, o.id, REFUNDABLE, { refund_status: 3 }, [1])))
+        throw new AppError('订单状态已变化，请刷新后重试');
+      await repo.decideRefund(tx, o.id, {
+        status: 2,
+        refund_price: 0,
+        refund_fee: 0,
+        handler_uid: handlerUid,
+        handle_note: note,
+        handled_at: t,
+      });
       return;
     }
     if (!(await repo.moveStatus(tx, o.id, REFUNDABLE, { status: -2, refund_status: 2 }, [1]))) {
@@ -44,7 +59,13 @@ export async function decideRefund(ctx: AppContext, handlerUid: number, orderNo:
     }
     const ref = { refType: 'order', refId: o.id, note: o.order_id };
     if (o.pay_price > 0) {
-      await changeBalance(tx, { userId: shop.owner_uid, account: 'order_frozen', amount: -o.pay_price, kind: 'refund', ...ref });
+      await changeBalance(tx, {
+        userId: shop.owner_uid,
+        account: 'order_frozen',
+        amount: -o.pay_price,
+        kind: 'refund',
+        ...ref,
+      });
       await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: o.pay_price, kind: 'refund', ...ref });
     }
     for (const line of await repo.linesOf(tx, [o.id])) {
@@ -76,8 +97,14 @@ export async function decideRefund(ctx: AppContext, handlerUid: number, orderNo:
 const refundTitles: Record<number, string> = { 0: '退款申请中', 1: '已退款', 2: '已拒绝' };
 
 export async function refundList(ctx: AppContext, uid: number, page: number, limit: number) {
-  const [rows, count] = await Promise.all([repo.refundsOfUser(ctx.db, uid, (page - 1) * limit, limit), repo.countRefundsOfUser(ctx.db, uid)]);
-  const lines = await repo.linesOf(ctx.db, rows.map((r) => r.oid));
+  const [rows, count] = await Promise.all([
+    repo.refundsOfUser(ctx.db, uid, (page - 1) * limit, limit),
+    repo.countRefundsOfUser(ctx.db, uid),
+  ]);
+  const lines = await repo.linesOf(
+    ctx.db,
+    rows.map((r) => r.oid),
+  );
   return {
     count,
     list: rows.map((r) => ({
@@ -96,7 +123,12 @@ export async function refundList(ctx: AppContext, uid: number, page: number, lim
       _handle_time: showTime(r.handled_at),
       cartInfo: lines
         .filter((l) => l.order_id === r.oid)
-        .map((l) => ({ id: l.id, cart_num: l.cart_num, truePrice: fenToYuan(l.price), productInfo: { image: l.image, store_name: l.store_name } })),
+        .map((l) => ({
+          id: l.id,
+          cart_num: l.cart_num,
+          truePrice: fenToYuan(l.price),
+          productInfo: { image: l.image, store_name: l.store_name },
+        })),
     })),
   };
 }

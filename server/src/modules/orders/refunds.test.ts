@@ -31,12 +31,15 @@ beforeEach(() => {
 afterAll(() => t.close());
 
 const stockOf = async () =>
-  (await t.ctx.db.selectFrom('goods').select(['stock']).where('id', '=', seller.goodsId).executeTakeFirstOrThrow()).stock;
+  (await t.ctx.db.selectFrom('goods').select(['stock']).where('id', '=', seller.goodsId).executeTakeFirstOrThrow())
+    .stock;
 
 async function asked(status: 1 | 2, fee = 200) {
   const buyer = await t.user();
   const o = await makeOrder(t, buyer, seller, { status, fee, lines: [2] });
-  expect(await t.post('/api/order/refund/apply', { uni: o.order_id, reason: '商品与描述不符' }, buyer.token)).toMatchObject({ status: 200 });
+  expect(
+    await t.post('/api/order/refund/apply', { uni: o.order_id, reason: '商品与描述不符' }, buyer.token),
+  ).toMatchObject({ status: 200 });
   return { buyer, o };
 }
 
@@ -44,8 +47,13 @@ describe('refunds', () => {
   it('a request blocks receipt and shipping, and shows as 退款中', async () => {
     const { buyer, o } = await asked(2);
     expect((await t.post('/api/order/take', { uni: o.order_id }, buyer.token)).msg).toBe('退款处理中，暂不能确认收货');
-    expect((await t.post('/api/order/refund/apply', { uni: o.order_id, reason: '再催一次' }, buyer.token)).msg).toBe('退款申请已提交，请等待商家处理');
-    const detail = await t.get<{ _status: { _title: string }; refund_reason: string }>(`/api/order/detail/${o.order_id}`, buyer.token);
+    expect((await t.post('/api/order/refund/apply', { uni: o.order_id, reason: '再催一次' }, buyer.token)).msg).toBe(
+      '退款申请已提交，请等待商家处理',
+    );
+    const detail = await t.get<{ _status: { _title: string }; refund_reason: string }>(
+      `/api/order/detail/${o.order_id}`,
+      buyer.token,
+    );
     expect(detail.data).toMatchObject({ _status: { _title: '退款中' }, refund_reason: '商品与描述不符' });
   });
 
@@ -65,36 +73,62 @@ describe('refunds', () => {
     expect(await stockOf()).toBe(stock0 - 2);
     const buyer0 = await balances(t, buyer.id);
     const seller0 = await balances(t, seller.owner.id);
-    expect(await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).toMatchObject({ status: 200, msg: '已同意退款' });
+    expect(
+      await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token),
+    ).toMatchObject({ status: 200, msg: '已同意退款' });
 
     expect(await orderRow(t, o.order_id)).toMatchObject({ status: -2, refund_status: 2 });
     expect(await balances(t, buyer.id)).toEqual({ ...buyer0, now_money: buyer0.now_money + 2000 });
     expect(await balances(t, seller.owner.id)).toEqual({ ...seller0, order_frozen: seller0.order_frozen - 2000 });
     expect(refunded).toEqual([[`P${o.order_id}`, 200]]);
-    expect(await t.ctx.db.selectFrom('payments').select('status').where('out_trade_no', '=', `P${o.order_id}`).executeTakeFirstOrThrow()).toEqual({ status: 2 });
+    expect(
+      await t.ctx.db
+        .selectFrom('payments')
+        .select('status')
+        .where('out_trade_no', '=', `P${o.order_id}`)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ status: 2 });
     expect(await stockOf()).toBe(stock0);
     expect(await unbalanced(t.ctx.db)).toEqual([]);
 
-    const list = await t.get<{ count: number; list: Array<{ order_id: string; _status: string; refund_price: number; refund_fee: number }> }>('/api/order/refund/list', buyer.token);
-    expect(list.data).toMatchObject({ count: 1, list: [{ order_id: o.order_id, _status: '已退款', refund_price: 20, refund_fee: 2 }] });
-    expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).msg).toBe('该订单没有待处理的退款申请');
+    const list = await t.get<{
+      count: number;
+      list: Array<{ order_id: string; _status: string; refund_price: number; refund_fee: number }>;
+    }>('/api/order/refund/list', buyer.token);
+    expect(list.data).toMatchObject({
+      count: 1,
+      list: [{ order_id: o.order_id, _status: '已退款', refund_price: 20, refund_fee: 2 }],
+    });
+    expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).msg).toBe(
+      '该订单没有待处理的退款申请',
+    );
     expect(refunded).toHaveLength(1);
   });
 
   it('an operator may decide too; a refusal keeps the order and allows a new request', async () => {
     const operator = await t.user({ audit: 1 });
     const { buyer, o } = await asked(2);
-    expect(await t.post('/api/order/refund/decide', { uni: o.order_id, accept: false, note: '已签收' }, operator.token)).toMatchObject({ status: 200 });
+    expect(
+      await t.post('/api/order/refund/decide', { uni: o.order_id, accept: false, note: '已签收' }, operator.token),
+    ).toMatchObject({ status: 200 });
     expect(await orderRow(t, o.order_id)).toMatchObject({ status: 2, refund_status: 3 });
     expect(refunded).toEqual([]);
     expect((await t.post('/api/order/take', { uni: o.order_id }, buyer.token)).status).toBe(200);
 
     const again = await asked(1, 0);
     await t.post('/api/order/refund/decide', { uni: again.o.order_id, accept: false }, seller.owner.token);
-    expect((await t.post('/api/order/refund/apply', { uni: again.o.order_id, reason: '还是想退' }, again.buyer.token)).status).toBe(200);
-    expect((await t.post('/api/order/refund/decide', { uni: again.o.order_id, accept: true }, operator.token)).status).toBe(200);
+    expect(
+      (await t.post('/api/order/refund/apply', { uni: again.o.order_id, reason: '还是想退' }, again.buyer.token))
+        .status,
+    ).toBe(200);
+    expect(
+      (await t.post('/api/order/refund/decide', { uni: again.o.order_id, accept: true }, operator.token)).status,
+    ).toBe(200);
     expect(refunded).toEqual([]);
-    const list = await t.get<{ count: number; list: Array<{ _status: string }> }>('/api/order/refund/list', again.buyer.token);
+    const list = await t.get<{ count: number; list: Array<{ _status: string }> }>(
+      '/api/order/refund/list',
+      again.buyer.token,
+    );
     expect(list.data.list.map((r) => r._status)).toEqual(['已退款', '已拒绝']);
   });
 
@@ -103,7 +137,9 @@ describe('refunds', () => {
     const o = await makeOrder(t, buyer, seller, { status: 1, fee: 200, feeBy: 'yue' });
     await t.post('/api/order/refund/apply', { uni: o.order_id, reason: '拍错了' }, buyer.token);
     const before = await balances(t, buyer.id);
-    expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).status).toBe(200);
+    expect(
+      (await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).status,
+    ).toBe(200);
     expect((await balances(t, buyer.id)).now_money).toBe(before.now_money + 1000 + 200);
     expect(refunded).toEqual([]);
     expect(await unbalanced(t.ctx.db)).toEqual([]);
@@ -113,9 +149,17 @@ describe('refunds', () => {
     const { buyer, o } = await asked(1);
     const buyer0 = await balances(t, buyer.id);
     providerFails = true;
-    expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).msg).toBe('退款失败，请稍后再试');
+    expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).msg).toBe(
+      '退款失败，请稍后再试',
+    );
     expect(await orderRow(t, o.order_id)).toMatchObject({ status: 1, refund_status: 1 });
     expect(await balances(t, buyer.id)).toEqual(buyer0);
-    expect(await t.ctx.db.selectFrom('payments').select('status').where('out_trade_no', '=', `P${o.order_id}`).executeTakeFirstOrThrow()).toEqual({ status: 1 });
+    expect(
+      await t.ctx.db
+        .selectFrom('payments')
+        .select('status')
+        .where('out_trade_no', '=', `P${o.order_id}`)
+        .executeTakeFirstOrThrow(),
+    ).toEqual({ status: 1 });
   });
 });

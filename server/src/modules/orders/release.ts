@@ -15,11 +15,23 @@ export async function releaseUnpaidOrder(tx: Tx, orderId: number): Promise<boole
     .where('paid', '=', 0)
     .executeTakeFirst();
   if (!r.numUpdatedRows) return false;
-  const lines = await tx.selectFrom('order_lines').select(['goods_id', 'sku_unique', 'cart_num']).where('order_id', '=', orderId).execute();
+  const lines = await tx
+    .selectFrom('order_lines')
+    .select(['goods_id', 'sku_unique', 'cart_num'])
+    .where('order_id', '=', orderId)
+    .execute();
   for (const l of lines) {
-    await tx.updateTable('goods').set({ stock: sql`stock + ${l.cart_num}` }).where('id', '=', l.goods_id).execute();
+    await tx
+      .updateTable('goods')
+      .set({ stock: sql`stock + ${l.cart_num}` })
+      .where('id', '=', l.goods_id)
+      .execute();
     if (l.sku_unique) {
-      await tx.updateTable('goods_skus').set({ stock: sql`stock + ${l.cart_num}` }).where('unique', '=', l.sku_unique).execute();
+      await tx
+        .updateTable('goods_skus')
+        .set({ stock: sql`stock + ${l.cart_num}` })
+        .where('unique', '=', l.sku_unique)
+        .execute();
     }
   }
   await tx

@@ -2,7 +2,13 @@
 const escape = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-export function cashierPage(p: { ticket: string; subject: string; amount: string; state: 'open' | 'paid' | 'closed'; nonce: string }): string {
+export function cashierPage(p: {
+  ticket: string;
+  subject: string;
+  amount: string;
+  state: 'open' | 'paid' | 'closed';
+  nonce: string;
+}): string {
   const closedText = p.state === 'paid' ? '该笔款项已支付' : '该笔支付已关闭';
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

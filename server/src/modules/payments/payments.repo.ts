@@ -12,7 +12,17 @@ export const CLOSED = 3;
 
 export async function insertPayment(
   db: Executor,
-  row: { out_trade_no: string; uid: number; purpose: string; ref_id: string; method: string; amount: number; status: number; created_at: number; paid_at: number | null },
+  row: {
+    out_trade_no: string;
+    uid: number;
+    purpose: string;
+    ref_id: string;
+    method: string;
+    amount: number;
+    status: number;
+    created_at: number;
+    paid_at: number | null;
+  },
 ): Promise<Payment> {
   return db.insertInto('payments').values(row).returningAll().executeTakeFirstOrThrow();
 }

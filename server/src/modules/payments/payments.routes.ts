@@ -19,7 +19,9 @@ export const paymentsModule: Module = {
   name: 'payments',
   async register(app, ctx) {
     // a key of this installation, made once, unless the operator sets one
-    const key = ctx.config.paymentSandboxKey || (await repo.settingOnce(ctx.db, 'payment_sandbox_key', randomBytes(32).toString('hex')));
+    const key =
+      ctx.config.paymentSandboxKey ||
+      (await repo.settingOnce(ctx.db, 'payment_sandbox_key', randomBytes(32).toString('hex')));
     const sandbox = new SandboxProvider(key, ctx.config.publicUrl);
     ctx.payments = sandbox;
 
@@ -54,7 +56,9 @@ export const paymentsModule: Module = {
         config: { auth: 'none' },
         schema: {
           querystring: Ticket,
-          response: { 200: envelopeOf(Type.Object({ subject: Type.String(), amount: Type.Number(), status: Type.Integer() })) },
+          response: {
+            200: envelopeOf(Type.Object({ subject: Type.String(), amount: Type.Number(), status: Type.Integer() })),
+          },
         },
       },
       async (req) => {
@@ -69,7 +73,10 @@ export const paymentsModule: Module = {
       {
         config: { auth: 'none' },
         schema: {
-          body: Type.Object({ ticket: Ticket.properties.ticket, confirm: Type.Optional(Type.Boolean({ default: true })) }),
+          body: Type.Object({
+            ticket: Ticket.properties.ticket,
+            confirm: Type.Optional(Type.Boolean({ default: true })),
+          }),
           response: { 200: envelopeOf(Outcome) },
         },
       },
@@ -98,7 +105,10 @@ export const paymentsModule: Module = {
         reply
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-store')
-          .header('content-security-policy', `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors *`);
+          .header(
+            'content-security-policy',
+            `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors *`,
+          );
         if (!p) return reply.code(404).send('<!doctype html><meta charset="utf-8"><p>支付单不存在</p>');
         return reply.send(
           cashierPage({

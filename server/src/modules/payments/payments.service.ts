@@ -47,7 +47,10 @@ export function openPayment(
 }
 
 /** A payment settled at once from the barter balance ("yue"): kept as a paid row so refunds find it. */
-export function recordBalancePayment(tx: Executor, p: { uid: number; purpose: string; refId: string | number; amountFen: number }): Promise<repo.Payment> {
+export function recordBalancePayment(
+  tx: Executor,
+  p: { uid: number; purpose: string; refId: string | number; amountFen: number },
+): Promise<repo.Payment> {
   const t = now();
   return repo.insertPayment(tx, {
     out_trade_no: newTradeNo(),
@@ -65,9 +68,19 @@ export function recordBalancePayment(tx: Executor, p: { uid: number; purpose: st
 export type Handoff = { method: 'weixin'; text: string } | { method: 'alipay'; reply: PayPageReply };
 
 /** Asks the provider for the app's payment parameters (after the purchase is committed). */
-export async function handOff(ctx: AppContext, payment: repo.Payment, subject: string, extra: { orderId?: string } = {}): Promise<Handoff> {
+export async function handOff(
+  ctx: AppContext,
+  payment: repo.Payment,
+  subject: string,
+  extra: { orderId?: string } = {},
+): Promise<Handoff> {
   const method = payment.method as PayMethod;
-  const prepared = await provider(ctx).prepare({ outTradeNo: payment.out_trade_no, amountFen: payment.amount, subject, method });
+  const prepared = await provider(ctx).prepare({
+    outTradeNo: payment.out_trade_no,
+    amountFen: payment.amount,
+    subject,
+    method,
+  });
   if (method === 'weixin' && prepared.wechat) return { method, text: wechatText(prepared.wechat, extra) };
   if (method === 'alipay' && prepared.payPageUrl) return { method, reply: payPageReply(prepared.payPageUrl) };
   throw new Error(`provider gave no ${method} parameters`);
@@ -89,7 +102,10 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
     throw new AppError('支付单不存在');
   }
   if (p.amount !== n.amountFen) {
-    ctx.log.warn({ outTradeNo: n.outTradeNo, expected: p.amount, got: n.amountFen }, 'payment notification with a wrong amount refused');
+    ctx.log.warn(
+      { outTradeNo: n.outTradeNo, expected: p.amount, got: n.amountFen },
+      'payment notification with a wrong amount refused',
+    );
     throw new AppError('支付金额不符');
   }
   if (!n.success) {
@@ -115,7 +131,10 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
       await provider(ctx).refund(p.out_trade_no, p.amount);
       return true;
     });
-    ctx.log.warn({ outTradeNo: p.out_trade_no, reason: err.message, refunded: given }, 'paid purchase could not be settled');
+    ctx.log.warn(
+      { outTradeNo: p.out_trade_no, reason: err.message, refunded: given },
+      'paid purchase could not be settled',
+    );
     return { paid: false, reason: `${err.message}，款项已原路退回` };
   }
 }

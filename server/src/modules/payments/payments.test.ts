@@ -5,7 +5,11 @@ import { SandboxProvider } from '../../payments/sandbox.js';
 describe('sandbox signing key', () => {
   it('is made once per installation and kept, when no key is set', async () => {
     const t = await testApp();
-    const row = await t.ctx.db.selectFrom('settings').select('value').where('key', '=', 'payment_sandbox_key').executeTakeFirstOrThrow();
+    const row = await t.ctx.db
+      .selectFrom('settings')
+      .select('value')
+      .where('key', '=', 'payment_sandbox_key')
+      .executeTakeFirstOrThrow();
     const key = JSON.parse(row.value) as string;
     expect(key).toMatch(/^[0-9a-f]{64}$/);
     // a second process reading the same database signs with the same key
@@ -20,7 +24,9 @@ describe('sandbox signing key', () => {
     const mine = t.ctx.payments as SandboxProvider;
     expect(new SandboxProvider('operator-key', '').verify(mine.notification('P2', 5, true))).not.toBeNull();
     expect(mine.verify(new SandboxProvider('other', '').notification('P2', 5, true))).toBeNull();
-    expect(await t.ctx.db.selectFrom('settings').select('key').where('key', '=', 'payment_sandbox_key').execute()).toEqual([]);
+    expect(
+      await t.ctx.db.selectFrom('settings').select('key').where('key', '=', 'payment_sandbox_key').execute(),
+    ).toEqual([]);
     await t.close();
   });
 });

@@ -7,9 +7,24 @@ export function findGoods(db: Executor, id: number) {
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
     .select([
-      'goods.id', 'goods.shop_id', 'goods.store_name', 'goods.store_info', 'goods.keyword', 'goods.unit_name', 'goods.image',
-      'goods.slider_image', 'goods.price', 'goods.ot_price', 'goods.stock', 'goods.sales', 'goods.is_pack', 'goods.is_show',
-      'goods.is_del', 'goods.description', 'goods.updated_at', 'shops.status as shop_status',
+      'goods.id',
+      'goods.shop_id',
+      'goods.store_name',
+      'goods.store_info',
+      'goods.keyword',
+      'goods.unit_name',
+      'goods.image',
+      'goods.slider_image',
+      'goods.price',
+      'goods.ot_price',
+      'goods.stock',
+      'goods.sales',
+      'goods.is_pack',
+      'goods.is_show',
+      'goods.is_del',
+      'goods.description',
+      'goods.updated_at',
+      'shops.status as shop_status',
     ])
     .where('goods.id', '=', id)
     .executeTakeFirst();
@@ -24,7 +39,13 @@ export function findShop(db: Executor, id: number) {
 }
 
 export function listAttrs(db: Executor, goodsId: number) {
-  return db.selectFrom('goods_attrs').select(['attr_name', 'attr_values']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
+  return db
+    .selectFrom('goods_attrs')
+    .select(['attr_name', 'attr_values'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 }
 
 export function listSkus(db: Executor, goodsId: number) {
@@ -42,8 +63,14 @@ export function listReplies(db: Executor, goodsId: number, offset: number, limit
     .selectFrom('goods_replies')
     .innerJoin('users', 'users.id', 'goods_replies.uid')
     .select([
-      'goods_replies.id', 'goods_replies.star', 'goods_replies.comment', 'goods_replies.pics', 'goods_replies.suk',
-      'goods_replies.created_at', 'users.nickname', 'users.avatar',
+      'goods_replies.id',
+      'goods_replies.star',
+      'goods_replies.comment',
+      'goods_replies.pics',
+      'goods_replies.suk',
+      'goods_replies.created_at',
+      'users.nickname',
+      'users.avatar',
     ])
     .where('goods_replies.goods_id', '=', goodsId)
     .orderBy('goods_replies.id', 'desc')

@@ -15,7 +15,10 @@ export const productModule: Module = {
     );
     app.get(
       '/product/reply_list/:id',
-      { config: { auth: 'none' }, schema: { params: GoodsParams, querystring: ReplyQuery, response: { 200: envelopeOf(ReplyPage) } } },
+      {
+        config: { auth: 'none' },
+        schema: { params: GoodsParams, querystring: ReplyQuery, response: { 200: envelopeOf(ReplyPage) } },
+      },
       async (req) => ok(await goodsReplies(ctx.db, req.params.id, req.query.page ?? 1, req.query.limit ?? 10)),
     );
   },

@@ -53,7 +53,13 @@ export const Detail = Type.Object({
   replyCount: Type.Number(),
   replyChance: Type.String(),
   shop_name: Type.Union([
-    Type.Object({ id: Type.Number(), shop_img: Type.String(), shop_name: Type.String(), person_tel: Type.String(), detail: Type.String() }),
+    Type.Object({
+      id: Type.Number(),
+      shop_img: Type.String(),
+      shop_name: Type.String(),
+      person_tel: Type.String(),
+      detail: Type.String(),
+    }),
     Type.Null(),
   ]),
 });

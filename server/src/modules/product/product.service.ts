@@ -16,10 +16,19 @@ interface GoodsState {
 /** Buyers see a goods only while it is listed, not deleted, and its shop is approved. */
 export const isOnSale = (g: GoodsState): boolean => g.is_show === 1 && g.is_del === 0 && g.shop_status === 1;
 
-const splitList = (text: string): string[] => text.split(',').map((s) => s.trim()).filter(Boolean);
+const splitList = (text: string): string[] =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 
 const timeFormat = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+  timeZone: 'Asia/Shanghai',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
 });
 export const formatTime = (unixSeconds: number): string => timeFormat.format(new Date(unixSeconds * 1000));
 
@@ -49,7 +58,8 @@ function replyView(r: Awaited<ReturnType<typeof listReplies>>[number]): ReplyVie
 }
 
 /** Share of good reviews as a whole percentage; a goods without reviews counts as fully liked. */
-export const goodRate = (total: number, good: number): string => (total === 0 ? '100' : String(Math.round((good * 100) / total)));
+export const goodRate = (total: number, good: number): string =>
+  total === 0 ? '100' : String(Math.round((good * 100) / total));
 
 async function requireOnSale(db: Executor, goodsId: number) {
   const g = await findGoods(db, goodsId);
@@ -67,9 +77,19 @@ export async function goodsDetail(db: Executor, goodsId: number, viewerId: numbe
     findShop(db, g.shop_id),
     viewerId === null ? Promise.resolve(false) : isCollected(db, viewerId, goodsId),
   ]);
-  const productValue: Record<string, { unique: string; suk: string; stock: number; price: number; ot_price: number; image: string }> = {};
+  const productValue: Record<
+    string,
+    { unique: string; suk: string; stock: number; price: number; ot_price: number; image: string }
+  > = {};
   for (const s of skus) {
-    productValue[s.suk] = { unique: s.unique, suk: s.suk, stock: s.stock, price: fenToYuan(s.price), ot_price: fenToYuan(s.ot_price), image: s.image || g.image };
+    productValue[s.suk] = {
+      unique: s.unique,
+      suk: s.suk,
+      stock: s.stock,
+      price: fenToYuan(s.price),
+      ot_price: fenToYuan(s.ot_price),
+      image: s.image || g.image,
+    };
   }
   return {
     storeInfo: {
@@ -98,12 +118,29 @@ export async function goodsDetail(db: Executor, goodsId: number, viewerId: numbe
     reply: newest[0] ? replyView(newest[0]) : null,
     replyCount: counts.total,
     replyChance: goodRate(counts.total, counts.good),
-    shop_name: shop && shop.status === 1 ? { id: shop.id, shop_img: shop.shop_img, shop_name: shop.shop_name, person_tel: shop.person_tel, detail: shop.detail } : null,
+    shop_name:
+      shop && shop.status === 1
+        ? {
+            id: shop.id,
+            shop_img: shop.shop_img,
+            shop_name: shop.shop_name,
+            person_tel: shop.person_tel,
+            detail: shop.detail,
+          }
+        : null,
   };
 }
 
 export async function goodsReplies(db: Executor, goodsId: number, page: number, limit: number) {
   await requireOnSale(db, goodsId);
-  const [rows, counts] = await Promise.all([listReplies(db, goodsId, (page - 1) * limit, limit), replyCounts(db, goodsId)]);
-  return { list: rows.map(replyView), count: counts.total, good: counts.good, replyChance: goodRate(counts.total, counts.good) };
+  const [rows, counts] = await Promise.all([
+    listReplies(db, goodsId, (page - 1) * limit, limit),
+    replyCounts(db, goodsId),
+  ]);
+  return {
+    list: rows.map(replyView),
+    count: counts.total,
+    good: counts.good,
+    replyChance: goodRate(counts.total, counts.good),
+  };
 }

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../test/harness.js';
 
 interface Detail {
-  storeInfo: { id: number; store_name: string; slider_image: string[]; price: number; stock: number; is_pack: number; description: string; userCollect: boolean };
+  storeInfo: {
+    id: number;
+    store_name: string;
+    slider_image: string[];
+    price: number;
+    stock: number;
+    is_pack: number;
+    description: string;
+    userCollect: boolean;
+  };
   productAttr: Array<{ attr_name: string; attr_value: Array<{ attr: string; check: boolean }> }>;
   productValue: Record<string, { unique: string; stock: number; suk: string }>;
   reply: { star: string; comment: string; nickname: string } | null;
@@ -50,7 +59,9 @@ describe('goods detail', () => {
     expect(data.replyCount).toBe(rows.length);
     expect(data.replyChance).toBe(String(Math.round((rows.filter((r) => r.star >= 4).length * 100) / rows.length)));
 
-    const list = await t.get<{ list: Array<{ star: string }>; count: number }>(`/api/product/reply_list/${id}?page=1&limit=1`);
+    const list = await t.get<{ list: Array<{ star: string }>; count: number }>(
+      `/api/product/reply_list/${id}?page=1&limit=1`,
+    );
     expect(list.data.list).toHaveLength(1);
     expect(list.data.count).toBe(rows.length);
   });
@@ -71,7 +82,11 @@ describe('goods detail', () => {
     const deleted = await idOf('信阳毛尖 特级 125g');
     await t.ctx.db.updateTable('goods').set({ is_del: 1 }).where('id', '=', deleted).execute();
     const shopGoods = await idOf('手工牛肉干 250g');
-    const g = await t.ctx.db.selectFrom('goods').select('shop_id').where('id', '=', shopGoods).executeTakeFirstOrThrow();
+    const g = await t.ctx.db
+      .selectFrom('goods')
+      .select('shop_id')
+      .where('id', '=', shopGoods)
+      .executeTakeFirstOrThrow();
     await t.ctx.db.updateTable('shops').set({ status: 2 }).where('id', '=', g.shop_id).execute();
     for (const id of [unlisted, deleted, shopGoods, 999999]) {
       expect(await t.get(`/api/product/detail/${id}`)).toMatchObject({ status: 400, msg: '商品已下架' });
@@ -83,7 +98,10 @@ describe('goods detail', () => {
     const id = await idOf('安吉白茶 礼盒装 200g');
     await t.ctx.db
       .updateTable('goods')
-      .set({ description: '<p onclick="steal()">好茶</p><script>steal()</script><IMG SRC="/uploads/seed/x.svg"><iframe src="https://evil.example"></iframe>' })
+      .set({
+        description:
+          '<p onclick="steal()">好茶</p><script>steal()</script><IMG SRC="/uploads/seed/x.svg"><iframe src="https://evil.example"></iframe>',
+      })
       .where('id', '=', id)
       .execute();
     const { data } = await t.get<Detail>(`/api/product/detail/${id}`);

@@ -9,7 +9,10 @@ export const serviceModule: Module = {
   register(app, ctx) {
     app.get(
       '/service/info',
-      { config: { auth: 'none' }, schema: { response: { 200: envelopeOf(Type.Object({ phone: Type.String(), hours: Type.String() })) } } },
+      {
+        config: { auth: 'none' },
+        schema: { response: { 200: envelopeOf(Type.Object({ phone: Type.String(), hours: Type.String() })) } },
+      },
       async () => ok(await serviceInfo(ctx.db)),
     );
   },

@@ -9,7 +9,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const money = async (id: number) => (await t.ctx.db.selectFrom('users').select('now_money').where('id', '=', id).executeTakeFirstOrThrow()).now_money;
+const money = async (id: number) =>
+  (await t.ctx.db.selectFrom('users').select('now_money').where('id', '=', id).executeTakeFirstOrThrow()).now_money;
 
 describe('recharge/alipay', () => {
   it.each([
@@ -17,7 +18,11 @@ describe('recharge/alipay', () => {
     ['weixin', '12.34'],
   ] as const)('credits M one to one after a verified %s payment of %s', async (paytype, price) => {
     const u = await t.user();
-    const r = await t.post<{ data: unknown }>('/api/recharge/alipay', { from: 'app', price, paytype, isOther: 1 }, u.token);
+    const r = await t.post<{ data: unknown }>(
+      '/api/recharge/alipay',
+      { from: 'app', price, paytype, isOther: 1 },
+      u.token,
+    );
     expect(r.status).toBe(200);
     if (paytype === 'weixin') expect(typeof r.data.data).toBe('string');
     expect(await money(u.id)).toBe(0);

@@ -25,12 +25,18 @@ export const walletModule: Module = {
         config: { auth: 'required' },
         schema: {
           body: RechargeBody,
-          response: { 200: envelopeOf(Type.Object({ status: Type.String(), data: Type.Union([Type.String(), Type.Array(Type.String())]) })) },
+          response: {
+            200: envelopeOf(
+              Type.Object({ status: Type.String(), data: Type.Union([Type.String(), Type.Array(Type.String())]) }),
+            ),
+          },
         },
       },
       async (req) => {
         const h = await startRecharge(ctx, caller(req).id, req.body.price ?? '', req.body.paytype);
-        return ok(h.method === 'weixin' ? { status: 'WECHAT_PAY', data: h.text } : { status: 'ALIPAY_PAY', data: h.reply });
+        return ok(
+          h.method === 'weixin' ? { status: 'WECHAT_PAY', data: h.text } : { status: 'ALIPAY_PAY', data: h.reply },
+        );
       },
     );
   },

@@ -1,5 +1,5 @@
-import { computed, ref } from 'vue'
-import { addressList, type Address } from '@/common/api/address'
+import { computed, ref } from 'vue';
+import { addressList, type Address } from '@/common/api/address';
 import {
   orderComputed,
   orderConfirm,
@@ -11,51 +11,54 @@ import {
   type CreateOrderRequest,
   type OrderCoupon,
   type PendingOrder,
-} from '@/common/api/checkout'
-import { toFen } from '@/common/money'
-import { handOffWechat, openPayPage, showWechatOutcome } from '@/common/payment'
-import { react410 } from '@/common/session'
-import { onLoad, onShow, open } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { toast } from '@/common/ui'
+} from '@/common/api/checkout';
+import { toFen } from '@/common/money';
+import { handOffWechat, openPayPage, showWechatOutcome } from '@/common/payment';
+import { react410 } from '@/common/session';
+import { onLoad, onShow, open } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { toast } from '@/common/ui';
 
 export const PAY_METHODS = [
   { name: '支付宝支付', tag: '支付宝快捷支付', icon: '/static/H5/images/alipay.png', paytype: 'alipay' },
   { name: '微信支付', tag: '微信快捷支付', icon: '/static/H5/images/wx_pay.png', paytype: 'weixin' },
-] as const satisfies ReadonlyArray<{ name: string; tag: string; icon: string; paytype: CashPayType }>
+] as const satisfies ReadonlyArray<{ name: string; tag: string; icon: string; paytype: CashPayType }>;
 
-export const DELIVERY_MODES = ['到店自提', '快递配送'] as const
-export const ORDER_DETAIL = '/pages/user/orderList/orderDetail?order_id='
+export const DELIVERY_MODES = ['到店自提', '快递配送'] as const;
+export const ORDER_DETAIL = '/pages/user/orderList/orderDetail?order_id=';
 
-export type SelectableAddress = Address & { checked: boolean }
+export type SelectableAddress = Address & { checked: boolean };
 
 /** "合计": the server's total less the applied coupon, as a number. */
-export function payableTotal(totalPrice: number | string | undefined, coupon: Pick<OrderCoupon, 'coupon_price'> | null): number {
-  const total = toFen(totalPrice ?? 0)
-  if (Number.isNaN(total)) return 0
-  const off = coupon ? toFen(coupon.coupon_price) : 0
-  return (total - (Number.isNaN(off) ? 0 : off)) / 100
+export function payableTotal(
+  totalPrice: number | string | undefined,
+  coupon: Pick<OrderCoupon, 'coupon_price'> | null,
+): number {
+  const total = toFen(totalPrice ?? 0);
+  if (Number.isNaN(total)) return 0;
+  const off = coupon ? toFen(coupon.coupon_price) : 0;
+  return (total - (Number.isNaN(off) ? 0 : off)) / 100;
 }
 
 /** Every default address becomes selected and chosen, its phone the pick-up phone; without one nothing changes. */
 export function applyDefault(list: Address[], chosen: Address | null, phone: string) {
-  const marked = list.map((a) => ({ ...a, checked: a.is_default === 1 }))
-  const def = marked.filter((a) => a.checked).pop()
-  return def ? { list: marked, chosen: def as Address, phone: def.phone } : { list: marked, chosen, phone }
+  const marked = list.map((a) => ({ ...a, checked: a.is_default === 1 }));
+  const def = marked.filter((a) => a.checked).pop();
+  return def ? { list: marked, chosen: def as Address, phone: def.phone } : { list: marked, chosen, phone };
 }
 
 export interface CreateState {
-  delivery: number
-  address: Address | null
-  coupon: OrderCoupon | null
-  mark: string
-  payType: CashPayType
-  phone: string
-  order: Pick<PendingOrder, 'bargain_id' | 'combination_id' | 'seckill_id'>
+  delivery: number;
+  address: Address | null;
+  coupon: OrderCoupon | null;
+  mark: string;
+  payType: CashPayType;
+  phone: string;
+  order: Pick<PendingOrder, 'bargain_id' | 'combination_id' | 'seckill_id'>;
 }
 
 export function createRequest(s: CreateState): CreateOrderRequest {
-  const express = s.delivery === 1
+  const express = s.delivery === 1;
   return {
     ...(express && s.address ? { addressId: s.address.id } : {}),
     couponId: s.coupon ? s.coupon.id : 0,
@@ -69,96 +72,96 @@ export function createRequest(s: CreateState): CreateOrderRequest {
     from: 'app',
     user_phone: s.phone,
     delivery: express ? 1 : 2,
-  }
+  };
 }
 
 /** The address as the row shows it: province, city, district and detail written together. */
-export const fullAddress = (a: Address) => `${a.province}${a.city}${a.district}${a.detail}`
+export const fullAddress = (a: Address) => `${a.province}${a.city}${a.district}${a.detail}`;
 
 export function useConfirmOrderPage() {
-  const token = ref('')
-  const cartId = ref('')
-  const load = ref<'idle' | 'loading' | 'ready' | 'error'>('idle')
-  const orderkey = ref('')
-  const orderInfo = ref<PendingOrder | null>(null)
-  const cartInfo = ref<CartLine[]>([])
-  const resultInfo = ref<Partial<ComputedPrices>>({})
-  const addresses = ref<SelectableAddress[]>([])
-  const selectAddress = ref<Address | null>(null)
-  const coupons = ref<OrderCoupon[]>([])
-  const couponInfo = ref<OrderCoupon | null>(null)
-  const currentDelivery = ref(0)
-  const deliveryPhone = ref('')
-  const mark = ref('')
-  const ins = ref(0)
-  const payType = ref<CashPayType | ''>('')
-  const chooserShown = ref(false)
-  const submitting = ref(false)
+  const token = ref('');
+  const cartId = ref('');
+  const load = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
+  const orderkey = ref('');
+  const orderInfo = ref<PendingOrder | null>(null);
+  const cartInfo = ref<CartLine[]>([]);
+  const resultInfo = ref<Partial<ComputedPrices>>({});
+  const addresses = ref<SelectableAddress[]>([]);
+  const selectAddress = ref<Address | null>(null);
+  const coupons = ref<OrderCoupon[]>([]);
+  const couponInfo = ref<OrderCoupon | null>(null);
+  const currentDelivery = ref(0);
+  const deliveryPhone = ref('');
+  const mark = ref('');
+  const ins = ref(0);
+  const payType = ref<CashPayType | ''>('');
+  const chooserShown = ref(false);
+  const submitting = ref(false);
 
-  const total = computed(() => payableTotal(resultInfo.value.total_price, couponInfo.value))
+  const total = computed(() => payableTotal(resultInfo.value.total_price, couponInfo.value));
 
   async function loadCoupons(totalPrice: number): Promise<void> {
-    const reply = await orderCoupons(totalPrice, token.value)
-    if (reply?.status === 410000) return react410('jump')
-    if (reply?.status !== 200) return
-    coupons.value = reply.data
-    couponInfo.value = reply.data[0] ?? null
+    const reply = await orderCoupons(totalPrice, token.value);
+    if (reply?.status === 410000) return react410('jump');
+    if (reply?.status !== 200) return;
+    coupons.value = reply.data;
+    couponInfo.value = reply.data[0] ?? null;
   }
 
   async function loadPrices(): Promise<void> {
-    const reply = await orderComputed(orderkey.value, 0, 0, token.value)
-    if (reply?.status === 410000) return react410('jump')
-    if (!reply) return
-    if (reply.status !== 200) return toast(reply.msg)
-    resultInfo.value = reply.data.result
-    await loadCoupons(reply.data.result.total_price)
+    const reply = await orderComputed(orderkey.value, 0, 0, token.value);
+    if (reply?.status === 410000) return react410('jump');
+    if (!reply) return;
+    if (reply.status !== 200) return toast(reply.msg);
+    resultInfo.value = reply.data.result;
+    await loadCoupons(reply.data.result.total_price);
   }
 
   async function loadOrder(): Promise<void> {
-    load.value = 'loading'
-    const reply = await orderConfirm(cartId.value, token.value)
-    if (reply?.status === 410000) return react410('jump')
+    load.value = 'loading';
+    const reply = await orderConfirm(cartId.value, token.value);
+    if (reply?.status === 410000) return react410('jump');
     if (!reply || reply.status !== 200) {
-      load.value = 'error'
-      if (reply) toast(reply.msg)
-      return
+      load.value = 'error';
+      if (reply) toast(reply.msg);
+      return;
     }
-    orderInfo.value = reply.data
-    cartInfo.value = reply.data.cartInfo
-    orderkey.value = reply.data.orderKey
-    load.value = 'ready'
-    await loadPrices()
+    orderInfo.value = reply.data;
+    cartInfo.value = reply.data.cartInfo;
+    orderkey.value = reply.data.orderKey;
+    load.value = 'ready';
+    await loadPrices();
   }
 
   async function loadAddresses(): Promise<void> {
-    const reply = await addressList(token.value)
-    if (reply?.status === 410000) return react410('jump')
-    if (!reply) return
+    const reply = await addressList(token.value);
+    if (reply?.status === 410000) return react410('jump');
+    if (!reply) return;
     if (reply.status !== 200) {
-      chooserShown.value = false
-      return toast(reply.msg)
+      chooserShown.value = false;
+      return toast(reply.msg);
     }
-    const next = applyDefault(reply.data, selectAddress.value, deliveryPhone.value)
-    addresses.value = next.list
-    selectAddress.value = next.chosen
-    deliveryPhone.value = next.phone
+    const next = applyDefault(reply.data, selectAddress.value, deliveryPhone.value);
+    addresses.value = next.list;
+    selectAddress.value = next.chosen;
+    deliveryPhone.value = next.phone;
   }
 
   function chooseAddress(a: SelectableAddress): void {
-    addresses.value = addresses.value.map((x) => ({ ...x, checked: x.id === a.id }))
-    selectAddress.value = a
-    chooserShown.value = false
+    addresses.value = addresses.value.map((x) => ({ ...x, checked: x.id === a.id }));
+    selectAddress.value = a;
+    chooserShown.value = false;
   }
 
   function choosePay(index: number): void {
-    ins.value = index
-    payType.value = PAY_METHODS[index]?.paytype ?? 'alipay'
+    ins.value = index;
+    payType.value = PAY_METHODS[index]?.paytype ?? 'alipay';
   }
 
   async function submit(): Promise<void> {
-    if (submitting.value || !orderInfo.value) return
-    if (currentDelivery.value === 1 && !selectAddress.value) return toast('请选择收货地址')
-    if (!payType.value) payType.value = 'alipay'
+    if (submitting.value || !orderInfo.value) return;
+    if (currentDelivery.value === 1 && !selectAddress.value) return toast('请选择收货地址');
+    if (!payType.value) payType.value = 'alipay';
     const body = createRequest({
       delivery: currentDelivery.value,
       address: selectAddress.value,
@@ -167,37 +170,54 @@ export function useConfirmOrderPage() {
       payType: payType.value,
       phone: deliveryPhone.value,
       order: orderInfo.value,
-    })
-    submitting.value = true
+    });
+    submitting.value = true;
     try {
-      const reply = await orderCreate(orderkey.value, body, token.value)
-      if (reply?.status === 410000) return react410('jump')
-      if (!reply) return
-      if (reply.status !== 200) return toast(reply.msg)
+      const reply = await orderCreate(orderkey.value, body, token.value);
+      if (reply?.status === 410000) return react410('jump');
+      if (!reply) return;
+      if (reply.status !== 200) return toast(reply.msg);
       if (body.paytype === 'alipay') {
-        await openPayPage(reply.data.result)
-        return
+        await openPayPage(reply.data.result);
+        return;
       }
-      const result = await handOffWechat(reply.data.result)
-      if (!result) return
-      void showWechatOutcome(result)
-      const params = JSON.parse(String(reply.data.result)) as { orderId?: string }
-      open(ORDER_DETAIL + encodeURIComponent(params.orderId ?? reply.data.orderId))
+      const result = await handOffWechat(reply.data.result);
+      if (!result) return;
+      void showWechatOutcome(result);
+      const params = JSON.parse(String(reply.data.result)) as { orderId?: string };
+      open(ORDER_DETAIL + encodeURIComponent(params.orderId ?? reply.data.orderId));
     } finally {
-      submitting.value = false
+      submitting.value = false;
     }
   }
 
   onLoad((q) => {
-    cartId.value = q.cartId ?? ''
-    token.value = getItem('userToken') ?? ''
-    void loadOrder()
-  })
-  onShow(() => void loadAddresses())
+    cartId.value = q.cartId ?? '';
+    token.value = getItem('userToken') ?? '';
+    void loadOrder();
+  });
+  onShow(() => void loadAddresses());
 
   return {
-    load, orderkey, orderInfo, cartInfo, resultInfo, addresses, selectAddress, coupons, couponInfo,
-    currentDelivery, deliveryPhone, mark, ins, payType, chooserShown, total,
-    chooseAddress, choosePay, submit, addAddress: () => open('/pages/user/address/address'),
-  }
+    load,
+    orderkey,
+    orderInfo,
+    cartInfo,
+    resultInfo,
+    addresses,
+    selectAddress,
+    coupons,
+    couponInfo,
+    currentDelivery,
+    deliveryPhone,
+    mark,
+    ins,
+    payType,
+    chooserShown,
+    total,
+    chooseAddress,
+    choosePay,
+    submit,
+    addAddress: () => open('/pages/user/address/address'),
+  };
 }

@@ -1,62 +1,80 @@
-import { reactive, ref } from 'vue'
-import { addressDetail, addressSave, type AddressForm } from '@/common/api/address'
-import { react410 } from '@/common/session'
-import { back, onLoad } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { showDialog, toast } from '@/common/ui'
+import { reactive, ref } from 'vue';
+import { addressDetail, addressSave, type AddressForm } from '@/common/api/address';
+import { react410 } from '@/common/session';
+import { back, onLoad } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { showDialog, toast } from '@/common/ui';
 
-export const NO_REGION = '请选择收货地址'
+export const NO_REGION = '请选择收货地址';
 
 /** What is missing or wrong in the form, in screen order; null when it may be saved. */
 export function formProblem(f: AddressForm): string | null {
-  if (!f.real_name.trim()) return '请输入姓名'
-  if (!/^1[3-9]\d{9}$/.test(f.phone.trim())) return '请输入正确的联系电话'
-  if (!f.province || !f.city || !f.district) return '请选择所在地区'
-  if (!f.detail.trim()) return '请输入详细地址'
-  return null
+  if (!f.real_name.trim()) return '请输入姓名';
+  if (!/^1[3-9]\d{9}$/.test(f.phone.trim())) return '请输入正确的联系电话';
+  if (!f.province || !f.city || !f.district) return '请选择所在地区';
+  if (!f.detail.trim()) return '请输入详细地址';
+  return null;
 }
 
 export const regionText = (f: Pick<AddressForm, 'province' | 'city' | 'district'>) =>
-  f.province ? `${f.province} ${f.city} ${f.district}` : NO_REGION
+  f.province ? `${f.province} ${f.city} ${f.district}` : NO_REGION;
 
 export function useAddressPage() {
-  const token = ref('')
-  const form = reactive<AddressForm>({ id: 0, real_name: '', phone: '', province: '', city: '', district: '', detail: '', is_default: false })
-  const pickerShown = ref(false)
-  const saving = ref(false)
+  const token = ref('');
+  const form = reactive<AddressForm>({
+    id: 0,
+    real_name: '',
+    phone: '',
+    province: '',
+    city: '',
+    district: '',
+    detail: '',
+    is_default: false,
+  });
+  const pickerShown = ref(false);
+  const saving = ref(false);
 
   function pickRegion(names: string[]): void {
-    const [province = '', city = '', district = ''] = names
-    Object.assign(form, { province, city, district })
-    pickerShown.value = false
+    const [province = '', city = '', district = ''] = names;
+    Object.assign(form, { province, city, district });
+    pickerShown.value = false;
   }
 
   async function save(): Promise<void> {
-    const problem = formProblem(form)
-    if (problem) return toast(problem)
-    if (saving.value) return
-    saving.value = true
+    const problem = formProblem(form);
+    if (problem) return toast(problem);
+    if (saving.value) return;
+    saving.value = true;
     try {
-      const reply = await addressSave({ ...form }, token.value)
-      if (reply?.status === 410000) return react410('jump')
-      if (!reply) return
-      if (reply.status !== 200) return toast(reply.msg)
-      await showDialog({ title: '提示', message: '保存成功' }).catch(() => undefined)
-      back()
+      const reply = await addressSave({ ...form }, token.value);
+      if (reply?.status === 410000) return react410('jump');
+      if (!reply) return;
+      if (reply.status !== 200) return toast(reply.msg);
+      await showDialog({ title: '提示', message: '保存成功' }).catch(() => undefined);
+      back();
     } finally {
-      saving.value = false
+      saving.value = false;
     }
   }
 
   onLoad(async (q) => {
-    token.value = getItem('userToken') ?? ''
-    if (!q.id) return
-    const reply = await addressDetail(q.id, token.value)
-    if (reply?.status === 410000) return react410('jump')
-    if (reply?.status !== 200) return
-    const a = reply.data
-    Object.assign(form, { id: a.id, real_name: a.real_name, phone: a.phone, province: a.province, city: a.city, district: a.district, detail: a.detail, is_default: a.is_default === 1 })
-  })
+    token.value = getItem('userToken') ?? '';
+    if (!q.id) return;
+    const reply = await addressDetail(q.id, token.value);
+    if (reply?.status === 410000) return react410('jump');
+    if (reply?.status !== 200) return;
+    const a = reply.data;
+    Object.assign(form, {
+      id: a.id,
+      real_name: a.real_name,
+      phone: a.phone,
+      province: a.province,
+      city: a.city,
+      district: a.district,
+      detail: a.detail,
+      is_default: a.is_default === 1,
+    });
+  });
 
-  return { form, pickerShown, pickRegion, save }
+  return { form, pickerShown, pickRegion, save };
 }

@@ -1,53 +1,54 @@
-import { computed, ref } from 'vue'
-import { orderComment, orderDetail, type OrderLine } from '@/common/api/orders'
-import { react410 } from '@/common/session'
-import { back, onLoad } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { showDialog, toast } from '@/common/ui'
+import { computed, ref } from 'vue';
+import { orderComment, orderDetail, type OrderLine } from '@/common/api/orders';
+import { react410 } from '@/common/session';
+import { back, onLoad } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { showDialog, toast } from '@/common/ui';
 
 export interface LineReview {
-  line: OrderLine
-  star: number
-  comment: string
+  line: OrderLine;
+  star: number;
+  comment: string;
 }
 
 /** The lines of the order still waiting for a review, each starting at five stars. */
-export const reviewable = (lines: OrderLine[]): LineReview[] => lines.filter((l) => !l.is_reply).map((line) => ({ line, star: 5, comment: '' }))
+export const reviewable = (lines: OrderLine[]): LineReview[] =>
+  lines.filter((l) => !l.is_reply).map((line) => ({ line, star: 5, comment: '' }));
 
 export function useEvaluatePage() {
-  const orderId = ref('')
-  const token = ref('')
-  const items = ref<LineReview[]>([])
-  const state = ref<'loading' | 'ready' | 'sending'>('loading')
-  const ready = computed(() => state.value !== 'loading')
+  const orderId = ref('');
+  const token = ref('');
+  const items = ref<LineReview[]>([]);
+  const state = ref<'loading' | 'ready' | 'sending'>('loading');
+  const ready = computed(() => state.value !== 'loading');
 
   async function submit(): Promise<void> {
-    if (state.value !== 'ready' || !items.value.length) return
-    if (items.value.some((i) => i.star < 1)) return toast('请为每件商品打分')
-    state.value = 'sending'
+    if (state.value !== 'ready' || !items.value.length) return;
+    if (items.value.some((i) => i.star < 1)) return toast('请为每件商品打分');
+    state.value = 'sending';
     const reply = await orderComment(
       orderId.value,
       items.value.map((i) => ({ line_id: i.line.id, star: i.star, comment: i.comment.trim() })),
       token.value,
-    )
-    state.value = 'ready'
-    if (!reply) return
-    if (reply.status === 410000) return react410('toastJump')
-    if (reply.status !== 200) return toast(reply.msg)
-    items.value = []
-    await showDialog({ title: '提示', message: '评价成功' }).catch(() => undefined)
-    back()
+    );
+    state.value = 'ready';
+    if (!reply) return;
+    if (reply.status === 410000) return react410('toastJump');
+    if (reply.status !== 200) return toast(reply.msg);
+    items.value = [];
+    await showDialog({ title: '提示', message: '评价成功' }).catch(() => undefined);
+    back();
   }
 
   onLoad(async (query) => {
-    orderId.value = query.order_id ?? ''
-    token.value = getItem('userToken') ?? ''
-    const reply = await orderDetail(orderId.value, token.value)
-    if (reply?.status === 410000) return react410('jump')
-    if (reply?.status !== 200) return
-    items.value = reviewable(reply.data.cartInfo)
-    state.value = 'ready'
-  })
+    orderId.value = query.order_id ?? '';
+    token.value = getItem('userToken') ?? '';
+    const reply = await orderDetail(orderId.value, token.value);
+    if (reply?.status === 410000) return react410('jump');
+    if (reply?.status !== 200) return;
+    items.value = reviewable(reply.data.cartInfo);
+    state.value = 'ready';
+  });
 
-  return { items, ready, state, submit }
+  return { items, ready, state, submit };
 }

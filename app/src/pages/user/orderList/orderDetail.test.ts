@@ -1,20 +1,23 @@
-import { http, HttpResponse } from 'msw'
-import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { server } from '../../../../test/msw'
-import { runPage } from '../../../../test/page'
-import { installFakePlatform } from '../../../../test/fakes'
-import { markSteps, operationsFor, orderKind, useOrderDetailPage, type Reached } from './orderDetail'
+import { http, HttpResponse } from 'msw';
+import { flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { server } from '../../../../test/msw';
+import { runPage } from '../../../../test/page';
+import { installFakePlatform } from '../../../../test/fakes';
+import { markSteps, operationsFor, orderKind, useOrderDetailPage, type Reached } from './orderDetail';
 
-const opened: string[] = []
-vi.mock('@/common/shell', async (orig) => ({ ...(await orig<typeof import('@/common/shell')>()), open: (url: string) => opened.push(url) }))
-vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }))
+const opened: string[] = [];
+vi.mock('@/common/shell', async (orig) => ({
+  ...(await orig<typeof import('@/common/shell')>()),
+  open: (url: string) => opened.push(url),
+}));
+vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
 
-const none: Reached[] = ['false', 'false', 'false', 'false', 'false']
+const none: Reached[] = ['false', 'false', 'false', 'false', 'false'];
 
 beforeEach(() => {
-  opened.length = 0
-})
+  opened.length = 0;
+});
 
 describe('progress steps', () => {
   it.each([
@@ -25,13 +28,13 @@ describe('progress steps', () => {
     [-1, none],
     [-2, none],
   ])('_type %i marks %j', (type, steps) => {
-    expect(markSteps(none, type)).toEqual(steps)
-  })
+    expect(markSteps(none, type)).toEqual(steps);
+  });
 
   it('never clears a reached step', () => {
-    expect(markSteps(markSteps(none, 2), -1)).toEqual(['true', 'true', 'true', 'false', 'false'])
-  })
-})
+    expect(markSteps(markSteps(none, 2), -1)).toEqual(['true', 'true', 'true', 'false', 'false']);
+  });
+});
 
 describe('order kind, first match wins', () => {
   it.each([
@@ -41,9 +44,9 @@ describe('order kind, first match wins', () => {
     [{ combination_id: 0, bargain_id: 0, seckill_id: 0 }, '普通订单'],
     [{}, '普通订单'],
   ])('%j → %s', (ids, name) => {
-    expect(orderKind(ids)).toBe(name)
-  })
-})
+    expect(orderKind(ids)).toBe(name);
+  });
+});
 
 describe('operations by state', () => {
   it.each([
@@ -57,91 +60,101 @@ describe('operations by state', () => {
     [-1, 0, ['删除订单']],
     [-2, 2, ['退款详情', '删除订单']],
   ])('_type %i with refund_status %i offers %j', (type, refund, labels) => {
-    expect(operationsFor({ _status: { _type: type }, refund_status: refund, delivery: 1 }).map((b) => b.label)).toEqual(labels)
-  })
-})
+    expect(operationsFor({ _status: { _type: type }, refund_status: refund, delivery: 1 }).map((b) => b.label)).toEqual(
+      labels,
+    );
+  });
+});
 
 function serveOrder(types: number[]) {
-  let n = 0
-  const calls: string[] = []
+  let n = 0;
+  const calls: string[] = [];
   server.use(
     http.get('/api/order/detail/:id', ({ params }) => {
-      calls.push(`detail ${String(params.id)}`)
-      const type = types[Math.min(n++, types.length - 1)]
+      calls.push(`detail ${String(params.id)}`);
+      const type = types[Math.min(n++, types.length - 1)];
       return HttpResponse.json({
         status: 200,
         msg: '',
-        data: { order_id: String(params.id), _status: { _type: type, _title: '', _msg: '' }, refund_status: 0, combination_id: 0, bargain_id: 0, seckill_id: 1, cartInfo: [] },
-      })
+        data: {
+          order_id: String(params.id),
+          _status: { _type: type, _title: '', _msg: '' },
+          refund_status: 0,
+          combination_id: 0,
+          bargain_id: 0,
+          seckill_id: 1,
+          cartInfo: [],
+        },
+      });
     }),
     http.post('/api/order/take', async ({ request }) => {
-      calls.push(`take ${JSON.stringify(await request.json())}`)
-      return HttpResponse.json({ status: 200, msg: '收货成功', data: null })
+      calls.push(`take ${JSON.stringify(await request.json())}`);
+      return HttpResponse.json({ status: 200, msg: '收货成功', data: null });
     }),
     http.post('/api/order/del', async ({ request }) => {
-      calls.push(`del ${JSON.stringify(await request.json())}`)
-      return HttpResponse.json({ status: 200, msg: '', data: null })
+      calls.push(`del ${JSON.stringify(await request.json())}`);
+      return HttpResponse.json({ status: 200, msg: '', data: null });
     }),
-  )
-  return calls
+  );
+  return calls;
 }
 
 describe('the order detail page', () => {
   it('loads the order, its steps and kind; receipt reloads and adds the new step', async () => {
-    const calls = serveOrder([2, 3])
-    const page = runPage(() => useOrderDetailPage())
-    page.load({ order_id: 'A1' })
-    await flushPromises()
-    expect(page.result.steps.value).toEqual(['true', 'true', 'true', 'false', 'false'])
-    expect(page.result.orderTypeName.value).toBe('秒杀订单')
-    await page.result.act('take')
-    await flushPromises()
-    expect(calls).toEqual(['detail A1', 'take {"uni":"A1"}', 'detail A1'])
-    expect(page.result.steps.value).toEqual(['true', 'true', 'true', 'true', 'false'])
-    expect(page.result.orderStatus.value?._type).toBe(3)
-  })
+    const calls = serveOrder([2, 3]);
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A1' });
+    await flushPromises();
+    expect(page.result.steps.value).toEqual(['true', 'true', 'true', 'false', 'false']);
+    expect(page.result.orderTypeName.value).toBe('秒杀订单');
+    await page.result.act('take');
+    await flushPromises();
+    expect(calls).toEqual(['detail A1', 'take {"uni":"A1"}', 'detail A1']);
+    expect(page.result.steps.value).toEqual(['true', 'true', 'true', 'true', 'false']);
+    expect(page.result.orderStatus.value?._type).toBe(3);
+  });
 
   it('delete pushes a fresh order list; the detail stays beneath it', async () => {
-    const calls = serveOrder([4])
-    const page = runPage(() => useOrderDetailPage())
-    page.load({ order_id: 'A2' })
-    await flushPromises()
-    await page.result.act('del')
-    expect(calls).toEqual(['detail A2', 'del {"uni":"A2"}'])
-    expect(opened).toEqual(['/pages/user/orderList/orderList'])
-  })
+    const calls = serveOrder([4]);
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A2' });
+    await flushPromises();
+    await page.result.act('del');
+    expect(calls).toEqual(['detail A2', 'del {"uni":"A2"}']);
+    expect(opened).toEqual(['/pages/user/orderList/orderList']);
+  });
 
   it('copies the order number', async () => {
-    const fake = installFakePlatform()
-    serveOrder([1])
-    const page = runPage(() => useOrderDetailPage())
-    page.load({ order_id: 'A3' })
-    await flushPromises()
-    await page.result.copy()
-    expect(fake.copied).toEqual(['A3'])
-  })
+    const fake = installFakePlatform();
+    serveOrder([1]);
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A3' });
+    await flushPromises();
+    await page.result.copy();
+    expect(fake.copied).toEqual(['A3']);
+  });
 
   it.each([
     ['logistic', '/pages/user/orderList/logistic?order_id=A4'],
     ['evaluate', '/pages/user/orderList/evaluate?order_id=A4'],
     ['refund', '/pages/user/orderList/refund?order_id=A4'],
   ] as const)('%s opens %s', async (action, url) => {
-    serveOrder([3])
-    const page = runPage(() => useOrderDetailPage())
-    page.load({ order_id: 'A4' })
-    await flushPromises()
-    await page.result.act(action)
-    expect(opened).toEqual([url])
-  })
+    serveOrder([3]);
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A4' });
+    await flushPromises();
+    await page.result.act(action);
+    expect(opened).toEqual([url]);
+  });
 
   it('410000 from a change shows "请登录" and opens the login page', async () => {
-    serveOrder([2])
-    server.use(http.post('/api/order/take', () => HttpResponse.json({ status: 410000, msg: '', data: null })))
-    const page = runPage(() => useOrderDetailPage())
-    page.load({ order_id: 'A5' })
-    await flushPromises()
-    await page.result.act('take')
-    expect(opened).toEqual(['/pages/login/login'])
-    expect(document.body.textContent).toContain('请登录')
-  })
-})
+    serveOrder([2]);
+    server.use(http.post('/api/order/take', () => HttpResponse.json({ status: 410000, msg: '', data: null })));
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A5' });
+    await flushPromises();
+    await page.result.act('take');
+    expect(opened).toEqual(['/pages/login/login']);
+    expect(document.body.textContent).toContain('请登录');
+  });
+});

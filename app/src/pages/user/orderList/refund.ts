@@ -1,49 +1,56 @@
-import { ref } from 'vue'
-import { orderDetail, refundApply, type OrderRecord } from '@/common/api/orders'
-import { react410 } from '@/common/session'
-import { back, onLoad } from '@/common/shell'
-import { getItem } from '@/common/storage'
-import { showDialog, toast } from '@/common/ui'
+import { ref } from 'vue';
+import { orderDetail, refundApply, type OrderRecord } from '@/common/api/orders';
+import { react410 } from '@/common/session';
+import { back, onLoad } from '@/common/shell';
+import { getItem } from '@/common/storage';
+import { showDialog, toast } from '@/common/ui';
 
-export const REASONS = ['不想要了', '商品与描述不符', '未按约定时间发货', '商品质量问题', '收到商品破损', '其他'] as const
+export const REASONS = [
+  '不想要了',
+  '商品与描述不符',
+  '未按约定时间发货',
+  '商品质量问题',
+  '收到商品破损',
+  '其他',
+] as const;
 
 /** The reason sent to the server: the chosen entry, with the buyer's words after it. */
 export function refundReason(choice: string, detail: string): string {
-  const extra = detail.trim()
-  if (!choice) return extra
-  return extra ? `${choice}：${extra}` : choice
+  const extra = detail.trim();
+  if (!choice) return extra;
+  return extra ? `${choice}：${extra}` : choice;
 }
 
 export function useRefundPage() {
-  const orderId = ref('')
-  const token = ref('')
-  const order = ref<OrderRecord | null>(null)
-  const choice = ref('')
-  const detail = ref('')
-  const sending = ref(false)
+  const orderId = ref('');
+  const token = ref('');
+  const order = ref<OrderRecord | null>(null);
+  const choice = ref('');
+  const detail = ref('');
+  const sending = ref(false);
 
   async function submit(): Promise<void> {
-    if (sending.value) return
-    const reason = refundReason(choice.value, detail.value)
-    if (!choice.value) return toast('请选择退款原因')
-    if (choice.value === '其他' && !detail.value.trim()) return toast('请填写退款说明')
-    sending.value = true
-    const reply = await refundApply(orderId.value, reason.slice(0, 200), token.value)
-    sending.value = false
-    if (!reply) return
-    if (reply.status === 410000) return react410('toastJump')
-    if (reply.status !== 200) return toast(reply.msg)
-    await showDialog({ title: '提示', message: '退款申请已提交，请等待商家处理' }).catch(() => undefined)
-    back()
+    if (sending.value) return;
+    const reason = refundReason(choice.value, detail.value);
+    if (!choice.value) return toast('请选择退款原因');
+    if (choice.value === '其他' && !detail.value.trim()) return toast('请填写退款说明');
+    sending.value = true;
+    const reply = await refundApply(orderId.value, reason.slice(0, 200), token.value);
+    sending.value = false;
+    if (!reply) return;
+    if (reply.status === 410000) return react410('toastJump');
+    if (reply.status !== 200) return toast(reply.msg);
+    await showDialog({ title: '提示', message: '退款申请已提交，请等待商家处理' }).catch(() => undefined);
+    back();
   }
 
   onLoad(async (query) => {
-    orderId.value = query.order_id ?? ''
-    token.value = getItem('userToken') ?? ''
-    const reply = await orderDetail(orderId.value, token.value)
-    if (reply?.status === 410000) return react410('jump')
-    if (reply?.status === 200) order.value = reply.data
-  })
+    orderId.value = query.order_id ?? '';
+    token.value = getItem('userToken') ?? '';
+    const reply = await orderDetail(orderId.value, token.value);
+    if (reply?.status === 410000) return react410('jump');
+    if (reply?.status === 200) order.value = reply.data;
+  });
 
-  return { order, choice, detail, sending, submit, reasons: REASONS }
+  return { order, choice, detail, sending, submit, reasons: REASONS };
 }

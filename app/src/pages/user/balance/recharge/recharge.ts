@@ -1,32 +1,32 @@
-import { computed, ref } from 'vue'
-import { rechargePay } from '@/common/api/wallet'
-import { payPurchase } from '@/common/payment'
-import { onLoad } from '@/common/shell'
-import { getItem } from '@/common/storage'
+import { computed, ref } from 'vue';
+import { rechargePay } from '@/common/api/wallet';
+import { payPurchase } from '@/common/payment';
+import { onLoad } from '@/common/shell';
+import { getItem } from '@/common/storage';
 
 export const METHODS = [
   { name: '支付宝支付', icon: '/static/H5/images/alipay.png', paytype: 'alipay' },
   { name: '微信支付', icon: '/static/H5/images/wx_pay.png', paytype: 'weixin' },
-] as const
+] as const;
 
 /** "应付金额(￥)": what was typed, or "0.00" while nothing is. */
-export const payableText = (typed: string) => (typed === '' ? '0.00' : typed)
+export const payableText = (typed: string) => (typed === '' ? '0.00' : typed);
 
 export function useRechargePage() {
-  const token = ref('')
-  const amount = ref('')
-  const method = ref(0)
-  const payable = computed(() => payableText(amount.value))
+  const token = ref('');
+  const amount = ref('');
+  const method = ref(0);
+  const payable = computed(() => payableText(amount.value));
 
   async function pay(): Promise<void> {
-    const paytype = METHODS[method.value]!.paytype
+    const paytype = METHODS[method.value]!.paytype;
     // the amount goes as typed: the server checks it
-    await payPurchase(paytype, await rechargePay(amount.value, paytype, token.value), (d) => d.data)
+    await payPurchase(paytype, await rechargePay(amount.value, paytype, token.value), (d) => d.data);
   }
 
   onLoad(() => {
-    token.value = getItem('userToken') ?? ''
-  })
+    token.value = getItem('userToken') ?? '';
+  });
 
-  return { amount, method, payable, pay }
+  return { amount, method, payable, pay };
 }

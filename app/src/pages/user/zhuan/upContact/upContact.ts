@@ -1,12 +1,13 @@
-import { ref } from 'vue'
-import { getProtocol } from '@/common/api/account'
-import { onLoad, open } from '@/common/shell'
-import { getItem } from '@/common/storage'
+import { ref } from 'vue';
+import { getProtocol } from '@/common/api/account';
+import { onLoad, open } from '@/common/shell';
+import { getItem } from '@/common/storage';
 
-export const PAY_VIP = '/pages/user/zhuan/payVip/payVip'
+export const PAY_VIP = '/pages/user/zhuan/payVip/payVip';
 
 /** The purchase opens with exactly the grade and price this agreement was opened with. */
-export const payVipUrl = (grade: string, price: string) => `${PAY_VIP}?grade=${encodeURIComponent(grade)}&price=${encodeURIComponent(price)}`
+export const payVipUrl = (grade: string, price: string) =>
+  `${PAY_VIP}?grade=${encodeURIComponent(grade)}&price=${encodeURIComponent(price)}`;
 
 export const FALLBACK = [
   '欢迎您申请成为Tavoly易货合伙人会员。在支付会员费用前，请仔细阅读本协议。',
@@ -14,20 +15,21 @@ export const FALLBACK = [
   '二、会员可通过推广好友获得现金佣金，佣金按平台公布的规则计入您的账户，满足提现条件后可申请提现。',
   '三、会员不得以虚假交易、恶意刷单等方式获取佣金，一经发现平台有权取消会员资格并追回相关佣金。',
   '四、如对本协议有疑问，请联系平台客服。',
-].join('\n')
+].join('\n');
 
 export function useUpContactPage() {
-  const grade = ref('')
-  const price = ref('')
-  const text = ref(FALLBACK)
+  const grade = ref('');
+  const price = ref('');
+  const text = ref(FALLBACK);
 
   onLoad(async (q) => {
-    grade.value = q.grade ?? ''
-    price.value = q.price ?? ''
-    const reply = await getProtocol(getItem('userToken') ?? '')
-    const vip = reply?.status === 200 && Array.isArray(reply.data) ? reply.data.find((a) => a.key === 'vip') : undefined
-    if (vip?.content) text.value = vip.content
-  })
+    grade.value = q.grade ?? '';
+    price.value = q.price ?? '';
+    const reply = await getProtocol(getItem('userToken') ?? '');
+    const vip =
+      reply?.status === 200 && Array.isArray(reply.data) ? reply.data.find((a) => a.key === 'vip') : undefined;
+    if (vip?.content) text.value = vip.content;
+  });
 
-  return { grade, price, text, agree: () => open(payVipUrl(grade.value, price.value)) }
+  return { grade, price, text, agree: () => open(payVipUrl(grade.value, price.value)) };
 }
