@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/msw';
 import { runPage } from '../../../../test/page';
 import { clearOverlays, pressDialog, shownDialog } from '../../../../test/dialog';
-import { formProblem, regionText, useAddressPage } from './address';
+import { formProblem, regionCode, regionText, useAddressPage } from './address';
 import { useAddressListPage } from './addressList';
 
 const nav: string[] = [];
@@ -36,6 +36,23 @@ beforeEach(() => {
   toasts.length = 0;
 });
 afterEach(clearOverlays);
+
+describe('the saved region in the picker', () => {
+  const list = {
+    province_list: { '110000': '北京市', '440000': '广东省' },
+    city_list: { '110100': '北京市', '440100': '广州市', '440300': '深圳市' },
+    county_list: { '110101': '东城区', '440106': '天河区', '440305': '南山区', '440307': '龙岗区' },
+  };
+  it.each([
+    [{ province: '广东省', city: '深圳市', district: '南山区' }, '440305'],
+    [{ province: '北京市', city: '北京市', district: '东城区' }, '110101'],
+    // a district name under another city does not match
+    [{ province: '广东省', city: '广州市', district: '南山区' }, ''],
+    [{ province: '', city: '', district: '' }, ''],
+  ])('%o → %s', (region, code) => {
+    expect(regionCode(list, region)).toBe(code);
+  });
+});
 
 describe('address editor', () => {
   it.each([

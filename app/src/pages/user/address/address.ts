@@ -16,8 +16,29 @@ export function formProblem(f: AddressForm): string | null {
   return null;
 }
 
-export const regionText = (f: Pick<AddressForm, 'province' | 'city' | 'district'>) =>
-  f.province ? `${f.province} ${f.city} ${f.district}` : NO_REGION;
+type Region = Pick<AddressForm, 'province' | 'city' | 'district'>;
+
+interface AreaList {
+  province_list: Record<string, string>;
+  city_list: Record<string, string>;
+  county_list: Record<string, string>;
+}
+
+export const regionText = (f: Region) => (f.province ? `${f.province} ${f.city} ${f.district}` : NO_REGION);
+
+/** The picker code of a saved region (so editing starts on it); "" when the names are not in the list. */
+export function regionCode(list: AreaList, f: Region): string {
+  if (!f.district) return '';
+  for (const [code, name] of Object.entries(list.county_list)) {
+    if (
+      name === f.district &&
+      list.city_list[`${code.slice(0, 4)}00`] === f.city &&
+      list.province_list[`${code.slice(0, 2)}0000`] === f.province
+    )
+      return code;
+  }
+  return '';
+}
 
 export function useAddressPage() {
   const token = ref('');
