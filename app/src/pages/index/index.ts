@@ -13,15 +13,9 @@ import { loginGate } from '@/common/session';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, open, stopPullDownRefresh } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { check } from '@/common/version';
+import { stopRule, type LoadStatus } from '@/common/paging';
 
 export const PAGE_SIZE = 6;
-export type LoadStatus = 'more' | 'noMore';
-
-/** The list is complete exactly when the goods held equal the server's count. */
-export function stopRule(held: number, count: number): LoadStatus {
-  return held === count ? 'noMore' : 'more';
-}
-
 /** Index menus then categories; entries 1–10 on the first page, 11–20 on the second, the rest not shown. */
 export function menuGrid(menus: MenuEntry[], cats: MenuEntry[]): [MenuEntry[], MenuEntry[]] {
   const all = [...menus, ...cats];

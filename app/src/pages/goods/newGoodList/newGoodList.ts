@@ -1,10 +1,7 @@
 import { ref } from 'vue';
-import { categories, hotGoods, searchGoods, type CategoryNode, type GoodsItem } from '@/common/api/catalogue';
-import { onLoad, onReachBottom, open, switchTab } from '@/common/shell';
-
-export const LIMIT = 10;
-export type LoadStatus = 'more' | 'noMore';
-export const stopRule = (held: number, count: number): LoadStatus => (held === count ? 'noMore' : 'more');
+import { categories, type CategoryNode } from '@/common/api/catalogue';
+import { usePagedGoods } from '@/common/paging';
+import { onLoad, open, switchTab } from '@/common/shell';
 
 export interface Tab {
   id: number;
@@ -24,34 +21,11 @@ export function categoryTabs(tree: CategoryNode[], cateId: number): { tabs: Tab[
 export function useNewGoodListPage() {
   const tabs = ref<Tab[]>([]);
   const selected = ref(0);
-  const list = ref<GoodsItem[]>([]);
-  const status = ref<LoadStatus>('more');
-  const loaded = ref(false);
-  const recommend = ref<GoodsItem[]>([]);
-  let page = 1;
-  let generation = 0;
-
-  async function request(): Promise<void> {
-    const mine = generation;
-    const r = await searchGoods({ cid: selected.value, page, limit: LIMIT });
-    if (!r || r.status !== 200 || mine !== generation) return;
-    list.value = [...list.value, ...r.data.list];
-    loaded.value = true;
-    status.value = stopRule(list.value.length, r.data.count);
-    if (status.value === 'more') page++;
-    if (!list.value.length && !recommend.value.length) {
-      const h = await hotGoods();
-      if (h && h.status === 200) recommend.value = h.data;
-    }
-  }
+  const { list, status, loaded, recommend, request, restart } = usePagedGoods(() => ({ cid: selected.value }));
 
   function select(id: number): void {
     selected.value = id;
-    generation++;
-    page = 1;
-    list.value = [];
-    status.value = 'more';
-    void request();
+    restart();
   }
 
   onLoad(async (q) => {
@@ -60,9 +34,6 @@ export function useNewGoodListPage() {
     void request();
     const r = await categories();
     if (r && r.status === 200) tabs.value = categoryTabs(r.data, id).tabs;
-  });
-  onReachBottom(() => {
-    if (status.value === 'more') void request();
   });
 
   return {

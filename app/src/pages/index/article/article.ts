@@ -1,8 +1,7 @@
 import { ref } from 'vue';
 import { newsList, type NewsItem } from '@/common/api/content';
 import { onLoad, onReachBottom, open } from '@/common/shell';
-
-export type LoadStatus = 'more' | 'noMore';
+import { type LoadStatus } from '@/common/paging';
 
 /** "2026-03-05" from unix seconds, in local time. */
 export function day(seconds: number): string {

@@ -3,10 +3,9 @@ import { groomList, type GoodsItem } from '@/common/api/catalogue';
 import { react410 } from '@/common/session';
 import { onLoad, onReachBottom, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
+import { stopRule, type LoadStatus } from '@/common/paging';
 
 export const LIMIT = 10;
-export type LoadStatus = 'more' | 'noMore';
-export const stopRule = (held: number, total: number): LoadStatus => (held === total ? 'noMore' : 'more');
 
 /** The query `type` arrives as text; "4" is the boutique zone exactly as 4 would be. */
 export const isBoutique = (type: string | number) => Number(type) === 4;

@@ -1,8 +1,7 @@
 import { ref } from 'vue';
 import { homeData, type BestShop } from '@/common/api/catalogue';
 import { onLoad, open } from '@/common/shell';
-
-export type LoadStatus = 'more' | 'noMore';
+import { stopRule, type LoadStatus } from '@/common/paging';
 
 export function useRecommendShopPage() {
   const shops = ref<BestShop[]>([]);
@@ -13,7 +12,7 @@ export function useRecommendShopPage() {
     const r = await homeData({ page: page.value, limit: 20 });
     if (!r || r.status !== 200) return;
     shops.value = [...shops.value, ...r.data.best_apply.list];
-    status.value = shops.value.length === r.data.best_apply.count ? 'noMore' : 'more';
+    status.value = stopRule(shops.value.length, r.data.best_apply.count);
     if (status.value === 'more') page.value++;
   });
 
