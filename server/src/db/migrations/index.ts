@@ -6,6 +6,7 @@ import * as goodsSearch from './0004_goods_search.js';
 import * as collect from './0005_collect.js';
 import * as checkout from './0006_checkout.js';
 import * as orders from './0007_orders.js';
+import * as goodsOrder from './0008_goods_order.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_collect': collect,
   '0006_checkout': checkout,
   '0007_orders': orders,
+  '0008_goods_order': goodsOrder,
 };

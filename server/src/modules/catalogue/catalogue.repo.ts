@@ -41,6 +41,9 @@ const goodsColumns = [
 function ordered(db: Executor, f: GoodsFilter, offset: number, limit: number) {
   let q = visibleGoods(db, f).select(goodsColumns);
   if (f.newFirst) q = q.orderBy('goods.is_new', 'desc');
+  // a price or sales order breaks ties by id in its own direction: one index then serves it from the first row
+  if (f.order && !f.newFirst)
+    return q.orderBy(`goods.${f.order.by}`, f.order.dir).orderBy('goods.id', f.order.dir).offset(offset).limit(limit);
   if (f.order) q = q.orderBy(`goods.${f.order.by}`, f.order.dir);
   // keyword results come newest first, the order the keyword index reads them in
   if (!f.tokens?.length) q = q.orderBy('goods.sort', 'desc');
@@ -56,9 +59,11 @@ export function listGoods(db: Executor, f: GoodsFilter, offset: number, limit: n
     db.selectFrom(ordered(db, { ...f, cateIds: [cateId] }, 0, offset + limit).as(`c${i}`)).selectAll();
   const [first, ...rest] = cates.map(branch);
   const merged = rest.reduce((u, b) => u.unionAll(b), first).as('m');
-  let q = db.selectFrom(merged).selectAll();
-  if (f.order) q = q.orderBy(`m.${f.order.by}`, f.order.dir);
-  return q.orderBy('m.sort', 'desc').orderBy('m.id', 'desc').offset(offset).limit(limit).execute();
+  const q = db.selectFrom(merged).selectAll();
+  const sorted = f.order
+    ? q.orderBy(`m.${f.order.by}`, f.order.dir).orderBy('m.id', f.order.dir)
+    : q.orderBy('m.sort', 'desc').orderBy('m.id', 'desc');
+  return sorted.offset(offset).limit(limit).execute();
 }
 
 /** How many goods the list holds, counted no further than `cap`. */
