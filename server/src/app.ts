@@ -27,6 +27,7 @@ export interface BuiltApp {
 export async function buildApp(config: Config, opts: { logger?: boolean } = {}): Promise<BuiltApp> {
   const database = openDatabase(config.databaseUrl);
   await migrate(database.db);
+  await database.optimize({ allTables: true });
 
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions(config.logLevel),
@@ -47,6 +48,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     jobs: new JobRunner(app.log),
     log: app.log,
   };
+
+  ctx.jobs.add('db:optimize', 3600_000, () => database.optimize());
 
   registerErrorHandling(app);
   registerAuth(app, database.db);

@@ -56,4 +56,13 @@ export const scenarios: Scenario[] = [
         ['', '&priceOrder=asc', '&salesOrder=desc'].map((o) => get(`goods/search?cid=${cid}${o}&page=1&limit=10`)),
       ),
   },
+  {
+    // the whole catalogue in price or sales order, a few pages deep
+    name: 'goods/search order',
+    request: get('goods/search?priceOrder=asc&page=1&limit=10'),
+    pool: async () =>
+      ['priceOrder=asc', 'priceOrder=desc', 'salesOrder=desc', 'salesOrder=asc', 'news=1'].flatMap((o) =>
+        [1, 5, 50].map((p) => get(`goods/search?${o}&page=${p}&limit=10`)),
+      ),
+  },
 ];

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import {
   Kysely,
+  sql,
   Migrator,
   PostgresDialect,
   SqliteDialect,
@@ -22,6 +23,8 @@ export type Executor = Db | Tx;
 export interface Database {
   db: Db;
   dialect: 'sqlite' | 'postgres';
+  /** refreshes the planner's statistics where they are stale (SQLite; PostgreSQL's autovacuum does it there) */
+  optimize(opts?: { allTables?: boolean }): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,6 +42,8 @@ function cachedSqlite(file: string): KyselySqliteDatabase {
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
+  // sampled statistics: without any, the planner may pick an index that forces a sort of the whole catalogue
+  raw.pragma('analysis_limit = 1000');
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => raw.close(),
@@ -58,12 +63,19 @@ export function openDatabase(url: string): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_MAX || 10) });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', optimize: async () => {}, close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:\/\//, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedSqlite(file) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    async optimize(opts = {}) {
+      await sql.raw(opts.allTables ? 'PRAGMA optimize = 0x10002' : 'PRAGMA optimize').execute(db);
+    },
+    close: () => db.destroy(),
+  };
 }
 
 export async function migrate(db: Db): Promise<void> {
