@@ -128,23 +128,64 @@ async function main(): Promise<void> {
     `http://127.0.0.1:${barePort}/bare?size=10`,
   );
   const { db, close } = openDatabase(loadConfig({ ...process.env, ...env }).databaseUrl);
+  const user = async () => {
+    const u = await db
+      .insertInto('users')
+      .values({ phone: null, nickname: 'bench', avatar: '', password_hash: null, spread_uid: null, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { id: u.id, token: await createSession(db, u.id, 3600) };
+  };
   const ctx: BenchContext = {
     base,
     db,
-    async token() {
-      const u = await db
-        .insertInto('users')
+    user,
+    token: async () => (await user()).token,
+    async shopWithGoods(g) {
+      const owner = await user();
+      const t = now();
+      const shop = await db
+        .insertInto('shops')
         .values({
-          phone: null,
-          nickname: 'bench',
-          avatar: '',
-          password_hash: null,
-          spread_uid: null,
-          created_at: now(),
+          owner_uid: owner.id,
+          shop_name: g.shopName,
+          shop_img: '',
+          person_name: '',
+          person_tel: '',
+          province: '',
+          city: '',
+          district: '',
+          detail: '',
+          extent: '',
+          lng: 0,
+          lat: 0,
+          status: 1,
+          created_at: t,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return createSession(db, u.id, 3600);
+      const goods = await db
+        .insertInto('goods')
+        .values({
+          shop_id: shop.id,
+          cate_id: 1,
+          store_name: g.goodsName,
+          store_info: '',
+          keyword: '',
+          unit_name: '件',
+          image: '',
+          slider_image: '',
+          description: '',
+          price: g.priceFen,
+          ot_price: g.priceFen,
+          stock: g.stock,
+          is_show: 1,
+          created_at: t,
+          updated_at: t,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { ownerId: owner.id, shopId: shop.id, goodsId: goods.id };
     },
   };
   try {

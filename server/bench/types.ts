@@ -5,8 +5,16 @@ export interface BenchContext {
   base: string;
   /** the server's database (same file or URL), for making users and data directly */
   db: Db;
+  /** a fresh user with a live session */
+  user(): Promise<{ id: number; token: string }>;
   /** a fresh user with a live session; answers its token */
   token(): Promise<string>;
+  /** an approved shop of a fresh owner with one listed goods */
+  shopWithGoods(g: { shopName: string; goodsName: string; priceFen: number; stock: number }): Promise<{
+    ownerId: number;
+    shopId: number;
+    goodsId: number;
+  }>;
 }
 
 export interface BenchRequest {

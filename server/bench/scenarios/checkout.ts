@@ -1,7 +1,6 @@
 // Checkout under load: 50 buyers confirming, creating orders on one goods and their payments arriving as
 // signed sandbox notifications. The create pool holds more orders than the stock, so sold-out refusals are
 // part of the load; after the notifications the stock, the orders and the ledger are checked (no oversell).
-import { hashToken } from '../../src/http/auth.js';
 import { now } from '../../src/db/index.js';
 import { SandboxProvider } from '../../src/payments/sandbox.js';
 import { changeBalance } from '../../src/modules/wallet/wallet.service.js';
@@ -23,69 +22,22 @@ let state: { buyers: Buyer[]; goodsId: number; created: BenchRequest[] } | null 
 
 async function market(ctx: BenchContext) {
   if (state) return state;
-  const sellerToken = await ctx.token();
-  const seller = await ctx.db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(sellerToken))
-    .executeTakeFirstOrThrow();
-  const t = now();
-  const shop = await ctx.db
-    .insertInto('shops')
-    .values({
-      owner_uid: seller.user_id,
-      shop_name: '压测结算店',
-      shop_img: '',
-      person_name: '',
-      person_tel: '',
-      province: '',
-      city: '',
-      district: '',
-      detail: '',
-      extent: '',
-      lng: 0,
-      lat: 0,
-      status: 1,
-      created_at: t,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const goods = await ctx.db
-    .insertInto('goods')
-    .values({
-      shop_id: shop.id,
-      cate_id: 1,
-      store_name: '压测结算商品',
-      store_info: '',
-      keyword: '',
-      unit_name: '件',
-      image: '',
-      slider_image: '',
-      price: 100,
-      ot_price: 120,
-      stock: STOCK,
-      is_show: 1,
-      description: '',
-      created_at: t,
-      updated_at: t,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { goodsId } = await ctx.shopWithGoods({
+    shopName: '压测结算店',
+    goodsName: '压测结算商品',
+    priceFen: 100,
+    stock: STOCK,
+  });
   const buyers: Buyer[] = [];
   for (let i = 0; i < BUYERS; i++) {
-    const token = await ctx.token();
-    const s = await ctx.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', hashToken(token))
-      .executeTakeFirstOrThrow();
-    await changeBalance(ctx.db, { userId: s.user_id, account: 'now_money', amount: 100_000_000, kind: 'bench' });
+    const u = await ctx.user();
+    await changeBalance(ctx.db, { userId: u.id, account: 'now_money', amount: 100_000_000, kind: 'bench' });
     buyers.push({
-      uid: s.user_id,
-      headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' },
+      uid: u.id,
+      headers: { 'authori-zation': `Bearer ${u.token}`, 'content-type': 'application/json' },
     });
   }
-  state = { buyers, goodsId: goods.id, created: [] };
+  state = { buyers, goodsId, created: [] };
   return state;
 }
 

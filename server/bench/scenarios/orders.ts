@@ -1,71 +1,25 @@
-import { hashToken } from '../../src/http/auth.js';
 import { now } from '../../src/db/index.js';
 import type { BenchContext, Scenario } from '../types.js';
 
 /** A buyer with 60 orders of two lines over all five tabs, from a shop of its own; answers the header and one order number. */
 async function buyerWithOrders(ctx: BenchContext): Promise<{ headers: Record<string, string>; orderNo: string }> {
-  const token = await ctx.token();
-  const session = await ctx.db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirstOrThrow();
-  const sellerToken = await ctx.token();
-  const seller = await ctx.db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(sellerToken))
-    .executeTakeFirstOrThrow();
+  const buyer = await ctx.user();
+  const { shopId, goodsId } = await ctx.shopWithGoods({
+    shopName: '压测小店',
+    goodsName: '压测商品',
+    priceFen: 1000,
+    stock: 1000,
+  });
   const t = now();
-  const shop = await ctx.db
-    .insertInto('shops')
-    .values({
-      owner_uid: seller.user_id,
-      shop_name: '压测小店',
-      shop_img: '',
-      person_name: '',
-      person_tel: '',
-      province: '',
-      city: '',
-      district: '',
-      detail: '',
-      extent: '',
-      lng: 0,
-      lat: 0,
-      status: 1,
-      created_at: t,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const goods = await ctx.db
-    .insertInto('goods')
-    .values({
-      shop_id: shop.id,
-      cate_id: 1,
-      store_name: '压测商品',
-      store_info: '',
-      keyword: '',
-      unit_name: '件',
-      image: '',
-      slider_image: '',
-      price: 1000,
-      ot_price: 1200,
-      stock: 1000,
-      description: '',
-      created_at: t,
-      updated_at: t,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
   let orderNo = '';
   for (let i = 0; i < 60; i++) {
-    orderNo = `B${session.user_id}x${i}`;
+    orderNo = `B${buyer.id}x${i}`;
     const o = await ctx.db
       .insertInto('orders')
       .values({
         order_id: orderNo,
-        uid: session.user_id,
-        shop_id: shop.id,
+        uid: buyer.id,
+        shop_id: shopId,
         status: i % 5,
         paid: i % 5 ? 1 : 0,
         pay_type: 'yue',
@@ -85,7 +39,7 @@ async function buyerWithOrders(ctx: BenchContext): Promise<{ headers: Record<str
       .executeTakeFirstOrThrow();
     const line = {
       order_id: o.id,
-      goods_id: goods.id,
+      goods_id: goodsId,
       sku_unique: '',
       suk: '',
       store_name: '压测商品',
@@ -95,7 +49,7 @@ async function buyerWithOrders(ctx: BenchContext): Promise<{ headers: Record<str
     };
     await ctx.db.insertInto('order_lines').values([line, line]).execute();
   }
-  return { headers: { 'authori-zation': `Bearer ${token}` }, orderNo };
+  return { headers: { 'authori-zation': `Bearer ${buyer.token}` }, orderNo };
 }
 
 export const scenarios: Scenario[] = [

@@ -1,4 +1,3 @@
-import { hashToken } from '../../src/http/auth.js';
 import { now } from '../../src/db/index.js';
 import type { BenchContext, Scenario } from '../types.js';
 
@@ -19,12 +18,7 @@ async function goodsWithCombinations(ctx: BenchContext): Promise<number> {
 
 /** A buyer with 20 cart lines and 20 collected goods. */
 async function buyerWithCart(ctx: BenchContext): Promise<Record<string, string>> {
-  const token = await ctx.token();
-  const { user_id: uid } = await ctx.db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirstOrThrow();
+  const { id: uid, token } = await ctx.user();
   const goods = await ctx.db
     .selectFrom('goods')
     .select('id')
