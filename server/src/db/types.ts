@@ -3,6 +3,9 @@ import type { ColumnType, Generated, Insertable, Selectable, Updateable } from '
 /** Unix time in seconds. */
 type Time = number;
 
+/** A column the database fills with its default when an insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
 export interface UsersTable {
   id: Generated<number>;
   /** null once the account is closed, so the number can be registered again */
@@ -60,18 +63,18 @@ export interface ShopsTable {
   id: Generated<number>;
   owner_uid: number;
   shop_name: string;
-  shop_img: string;
-  person_name: string;
-  person_tel: string;
-  province: string;
-  city: string;
-  district: string;
+  shop_img: Defaulted<string>;
+  person_name: Defaulted<string>;
+  person_tel: Defaulted<string>;
+  province: Defaulted<string>;
+  city: Defaulted<string>;
+  district: Defaulted<string>;
   /** street address */
-  detail: string;
+  detail: Defaulted<string>;
   /** line of business */
-  extent: string;
-  lng: number;
-  lat: number;
+  extent: Defaulted<string>;
+  lng: Defaulted<number>;
+  lat: Defaulted<number>;
   /** 0 waiting for review, 1 approved, 2 refused */
   status: ColumnType<number, number | undefined, number>;
   /** shown among the quality shops */
@@ -95,17 +98,17 @@ export interface GoodsTable {
   cate_id: number;
   store_name: string;
   /** the seller's remark */
-  store_info: string;
-  keyword: string;
-  unit_name: string;
-  image: string;
+  store_info: Defaulted<string>;
+  keyword: Defaulted<string>;
+  unit_name: Defaulted<string>;
+  image: Defaulted<string>;
   /** picture URLs joined by "," */
-  slider_image: string;
+  slider_image: Defaulted<string>;
   /** barter price M, hundredths */
   price: number;
   /** market price, hundredths */
-  ot_price: number;
-  stock: number;
+  ot_price: Defaulted<number>;
+  stock: Defaulted<number>;
   sales: ColumnType<number, number | undefined, number>;
   /** 1 pick-up in the shop only, 2 courier */
   is_pack: ColumnType<number, number | undefined, number>;
@@ -117,7 +120,7 @@ export interface GoodsTable {
   /** listed in the experience zone */
   is_experience: ColumnType<number, number | undefined, number>;
   /** sanitised HTML */
-  description: string;
+  description: Defaulted<string>;
   sort: ColumnType<number, number | undefined, number>;
   is_del: ColumnType<number, number | undefined, number>;
   created_at: Time;

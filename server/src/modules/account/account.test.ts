@@ -257,16 +257,6 @@ describe('GET user', () => {
       .values({
         owner_uid: uid,
         shop_name: '测试小店',
-        shop_img: '',
-        person_name: '',
-        person_tel: '',
-        province: '',
-        city: '',
-        district: '',
-        detail: '',
-        extent: '',
-        lng: 0,
-        lat: 0,
         status: 1,
         created_at: now(),
       })
