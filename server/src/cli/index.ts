@@ -5,6 +5,7 @@ import { contentCommands } from './content.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
+import { auditCommands } from './audit.js';
 
 export interface Command {
   describe: string;
@@ -20,6 +21,7 @@ export const commands: Record<string, Command> = {
   ...orderCommands,
   ...contentCommands,
   ...ledgerCommands,
+  ...auditCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {
