@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import type { PaymentsTable } from '../../db/types.js';
 
@@ -10,20 +10,7 @@ export const PAID = 1;
 export const REFUNDED = 2;
 export const CLOSED = 3;
 
-export async function insertPayment(
-  db: Executor,
-  row: {
-    out_trade_no: string;
-    uid: number;
-    purpose: string;
-    ref_id: string;
-    method: string;
-    amount: number;
-    status: number;
-    created_at: number;
-    paid_at: number | null;
-  },
-): Promise<Payment> {
+export async function insertPayment(db: Executor, row: Insertable<PaymentsTable>): Promise<Payment> {
   return db.insertInto('payments').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -57,7 +44,18 @@ export async function markClosed(db: Executor, id: number): Promise<void> {
   await db.updateTable('payments').set({ status: CLOSED }).where('id', '=', id).where('status', '=', WAITING).execute();
 }
 
-/** Closes the waiting payments of one purchase (an order that lapsed). */
+/** The paid payment of one purchase, if its cash part went through one. */
+export function paidFor(db: Executor, purpose: string, refId: string): Promise<Payment | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('purpose', '=', purpose)
+    .where('ref_id', '=', refId)
+    .where('status', '=', PAID)
+    .executeTakeFirst();
+}
+
+/** Closes the waiting payments of one purchase (cancelled, lapsed, or paid another way). */
 export async function closeWaitingFor(db: Executor, purpose: string, refId: string): Promise<void> {
   await db
     .updateTable('payments')

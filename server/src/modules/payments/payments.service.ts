@@ -162,3 +162,6 @@ export async function refundPayment(ctx: AppContext, tx: Tx, payment: repo.Payme
 }
 
 export const closeWaitingFor = repo.closeWaitingFor;
+
+export const paidPaymentFor = (db: Executor, purpose: string, refId: number | string) =>
+  repo.paidFor(db, purpose, String(refId));
