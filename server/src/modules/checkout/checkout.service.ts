@@ -12,7 +12,7 @@ import { releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
 import { changeBalance } from '../wallet/wallet.service.js';
 import {
-  closeWaitingFor,
+  cancelWaiting,
   handOff,
   openPayment,
   recordBalancePayment,
@@ -268,7 +268,7 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
   for (const l of await linesOf(tx, [o.id])) await stock.addSales(tx, l);
   await repo.markCouponUsed(tx, o.id, t);
   // a cashier opened earlier for this order takes nothing now
-  await closeWaitingFor(tx, 'order', String(o.id));
+  await cancelWaiting(tx, 'order', o.id);
   return o;
 }
 
@@ -320,7 +320,7 @@ export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<n
   for (const id of await repo.lapsedOrderIds(ctx.db, t, batch)) {
     const done = await inTx(ctx.db, async (tx) => {
       if (!(await moveOrder(tx, id, MOVES.expire, { cancel_time: t }))) return false;
-      await releaseUnpaid(tx, id);
+      await releaseUnpaid(tx, id, 'lapsed');
       return true;
     });
     if (done) released++;

@@ -65,7 +65,7 @@ export async function cancelOrder(ctx: AppContext, uid: number, orderNo: string)
   await inTx(ctx.db, async (tx) => {
     const o = await requireBuyerOrder(tx, uid, orderNo);
     await runMove(tx, o, 'cancel', { cancel_time: now() });
-    await releaseUnpaid(tx, o.id);
+    await releaseUnpaid(tx, o.id, 'cancelled');
   });
 }
 

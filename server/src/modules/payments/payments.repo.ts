@@ -4,11 +4,18 @@ import type { PaymentsTable } from '../../db/types.js';
 
 export type Payment = Selectable<PaymentsTable>;
 
-/** Payment states: 0 waiting, 1 paid, 2 refunded, 3 closed (its purchase lapsed). */
+/**
+ * Payment states: 0 waiting, 1 paid, 2 refunded, 3 closed (we stopped waiting: its purchase lapsed or the payer
+ * gave up; cash that still comes is taken and given back), 4 cancelled (its purchase was cancelled or paid
+ * another way: the cashier takes nothing any more).
+ */
 export const WAITING = 0;
 export const PAID = 1;
 export const REFUNDED = 2;
 export const CLOSED = 3;
+export const CANCELLED = 4;
+/** States a payment may still be paid from when the provider says the cash came. */
+const PAYABLE = [WAITING, CLOSED, CANCELLED];
 
 export async function insertPayment(db: Executor, row: Insertable<PaymentsTable>): Promise<Payment> {
   return db.insertInto('payments').values(row).returningAll().executeTakeFirstOrThrow();
@@ -24,7 +31,7 @@ export async function markPaid(db: Executor, id: number, t: number): Promise<boo
     .updateTable('payments')
     .set({ status: PAID, paid_at: t })
     .where('id', '=', id)
-    .where('status', 'in', [WAITING, CLOSED])
+    .where('status', 'in', PAYABLE)
     .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
@@ -55,24 +62,18 @@ export function paidFor(db: Executor, purpose: string, refId: string): Promise<P
     .executeTakeFirst();
 }
 
-/** Closes the waiting payments of one purchase (cancelled, lapsed, or paid another way). */
-export async function closeWaitingFor(db: Executor, purpose: string, refId: string): Promise<void> {
+/** Ends the waiting payments of one purchase: CLOSED when it lapsed, CANCELLED when it was cancelled or paid. */
+export async function closeWaitingFor(
+  db: Executor,
+  purpose: string,
+  refId: string,
+  status: typeof CLOSED | typeof CANCELLED,
+): Promise<void> {
   await db
     .updateTable('payments')
-    .set({ status: CLOSED })
+    .set({ status })
     .where('purpose', '=', purpose)
     .where('status', '=', WAITING)
     .where('ref_id', '=', refId)
     .execute();
-}
-
-/** Stores a generated value once; every process then reads the same one. */
-export async function settingOnce(db: Executor, key: string, value: string): Promise<string> {
-  await db
-    .insertInto('settings')
-    .values({ key, value: JSON.stringify(value) })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
-  return JSON.parse(row.value) as string;
 }
