@@ -73,13 +73,3 @@ export function latestFlashReview(db: Executor, flashId: number) {
     .limit(1)
     .executeTakeFirst();
 }
-
-export async function isAuditor(db: Executor, uid: number): Promise<boolean> {
-  const r = await db
-    .selectFrom('users')
-    .select('audit')
-    .where('id', '=', uid)
-    .where('status', '=', 1)
-    .executeTakeFirst();
-  return r?.audit === 1;
-}

@@ -4,6 +4,7 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { formatTime } from '../product/product.service.js';
 import { region } from '../regions/regions.service.js';
+import { requireAuditor } from '../access.js';
 import * as shops from '../shops/shops.service.js';
 import * as shopsRepo from '../shops/shops.repo.js';
 import * as repo from './audit.repo.js';
@@ -11,10 +12,6 @@ import { Review } from './audit.tables.js';
 
 /** One reply holds a whole queue; the oldest come first and the rest follow as they are decided. */
 export const QUEUE_LIMIT = 100;
-
-export async function requireAuditor(db: Executor, uid: number): Promise<void> {
-  if (!(await repo.isAuditor(db, uid))) throw new AppError('您没有审核权限');
-}
 
 /** Who decides: an auditor (checked every call) or an operator command. */
 export type Reviewer = number | 'operator';

@@ -1,5 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Executor } from '../../db/index.js';
+import { onSale } from '../catalogue/on-sale.js';
 import { ApplyStatus, type ShopApplicationsTable } from './shops.tables.js';
 
 export function listTypes(db: Executor) {
@@ -160,10 +161,7 @@ export async function hasGoodsOnSale(db: Executor, uid: number): Promise<boolean
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
     .select('goods.id')
     .where('shops.owner_uid', '=', uid)
-    .where('shops.status', '=', 1)
-    .where('goods.is_show', '=', 1)
-    .where('goods.is_del', '=', 0)
-    .where('goods.review_status', '=', 1)
+    .where(onSale())
     .limit(1)
     .executeTakeFirst();
   return r !== undefined;
