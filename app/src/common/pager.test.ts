@@ -16,7 +16,7 @@ type Page = { list: number[]; count: number };
 function fakeServer(count: number) {
   const asked: number[] = [];
   const waiting: Array<(r: ApiReply<Page> | undefined) => void> = [];
-  const fetch = (page: number, limit: number) => {
+  const fetch = (page: number) => {
     asked.push(page);
     return new Promise<ApiReply<Page> | undefined>((res) => waiting.push(res));
   };
