@@ -215,6 +215,7 @@ export function useConfirmOrderPage() {
     payType,
     chooserShown,
     total,
+    submitting,
     chooseAddress,
     choosePay,
     submit,
