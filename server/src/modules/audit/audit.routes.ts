@@ -2,60 +2,11 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { envelopeOf, Id } from '../../http/schemas.js';
+import { envelopeOf } from '../../http/schemas.js';
+import { ById, done, ShopRow, ShopInfo, GoodsRow, FlashRow, ShopDecision, FlashDecision } from './audit.schemas.js';
 import * as audit from './audit.service.js';
 
 const auth = { auth: 'required' as const };
-const ById = Type.Object({ id: Id });
-const done = { 200: envelopeOf(Type.Null()) };
-
-const ShopRow = Type.Object({
-  id: Type.Integer(),
-  shop_name: Type.String(),
-  person_name: Type.String(),
-  person_tel: Type.String(),
-  add_time: Type.String(),
-  detail: Type.String(),
-});
-
-const ShopInfo = Type.Object({
-  id: Type.Integer(),
-  status: Type.Integer(),
-  shop_name: Type.String(),
-  person_name: Type.String(),
-  person_tel: Type.String(),
-  add_time: Type.String(),
-  type_name: Type.String(),
-  detail: Type.String(),
-  extent: Type.String(),
-  shop_img: Type.String(),
-  bus_img: Type.String(),
-  cartz_img: Type.String(),
-  cartf_img: Type.String(),
-  person_img: Type.String(),
-});
-
-const GoodsRow = Type.Object({
-  id: Type.Integer(),
-  image: Type.String(),
-  store_name: Type.String(),
-  price: Type.Number(),
-  user_apply_store: Type.String(),
-  user_person_tel: Type.String(),
-});
-
-const FlashRow = Type.Object({
-  id: Type.Integer(),
-  flash_id: Type.Integer(),
-  title: Type.String(),
-  image: Type.String(),
-  price: Type.Number(),
-  add_time: Type.String(),
-  user_apply_store: Type.String(),
-  user_person_tel: Type.String(),
-});
-
-const reason = Type.String({ maxLength: 200, default: '' });
 
 export const auditModule: Module = {
   name: 'audit',
@@ -75,11 +26,7 @@ export const auditModule: Module = {
       {
         config: auth,
         schema: {
-          body: Type.Object({
-            id: Id,
-            status: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]),
-            reason,
-          }),
+          body: ShopDecision,
           response: done,
         },
       },
@@ -107,7 +54,7 @@ export const auditModule: Module = {
       {
         config: auth,
         schema: {
-          body: Type.Object({ id: Id, status: Type.Union([Type.Literal(1), Type.Literal(2)]), reason }),
+          body: FlashDecision,
           response: done,
         },
       },

@@ -4,65 +4,10 @@ import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { nameFields } from '../../http/errors.js';
 import { envelopeOf } from '../../http/schemas.js';
+import { toNumber, DetailsBody, PhotosBody, Details, Photos } from './shops.schemas.js';
 import * as shops from './shops.service.js';
 
 const auth = { auth: 'required' as const };
-const text = (max: number) => Type.String({ maxLength: max, default: '' });
-/** ids and positions arrive as text from the form, or as numbers */
-const num = Type.Union([Type.Number(), Type.String({ maxLength: 20, pattern: '^-?\\d*(\\.\\d+)?$' })], { default: '' });
-const toNumber = (v: number | string | undefined): number => (v === undefined || v === '' ? NaN : Number(v));
-
-const DetailsBody = Type.Object({
-  shop_name: text(30),
-  person_name: text(20),
-  person_tel: text(20),
-  type: num,
-  province: num,
-  city: num,
-  district: num,
-  street: text(60),
-  detail: text(60),
-  longitude: num,
-  latitude: num,
-  extent: text(100),
-});
-
-const photo = text(300);
-const PhotosBody = Type.Object({
-  bus_img: photo,
-  shop_img: photo,
-  cartz_img: photo,
-  cartf_img: photo,
-  person_img: photo,
-});
-
-const Details = Type.Object({
-  shop_name: Type.String(),
-  person_name: Type.String(),
-  person_tel: Type.String(),
-  type: Type.String(),
-  type_name: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  district: Type.String(),
-  province_name: Type.String(),
-  city_name: Type.String(),
-  district_name: Type.String(),
-  street: Type.String(),
-  detail: Type.String(),
-  longitude: Type.String(),
-  latitude: Type.String(),
-  extent: Type.String(),
-  status: Type.Integer(),
-});
-
-const Photos = Type.Object({
-  bus_img: Type.String(),
-  shop_img: Type.String(),
-  cartz_img: Type.String(),
-  cartf_img: Type.String(),
-  person_img: Type.String(),
-});
 
 export const shopsModule: Module = {
   name: 'shops',
