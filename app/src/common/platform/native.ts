@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { showConfirmDialog } from '@/common/ui';
+import { pagePicker } from './locationPicker';
 import type { Platform } from './types';
 
 async function blobOf(webPath: string | undefined): Promise<Blob | null> {
@@ -166,6 +167,7 @@ export function createNativePlatform(): Platform {
         window.location.href = url;
       },
     },
+    locationPicker: pagePicker,
     clipboard: {
       async write(text) {
         const { Clipboard } = await import('@capacitor/clipboard');
