@@ -3,7 +3,8 @@ import { inTx, now } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { refundPayment } from '../payments/payments.service.js';
-import { changeBalance } from '../wallet/wallet.service.js';
+import { user } from '../ledger/ledger.service.js';
+import { returnSpend } from '../wallet/reward.js';
 import * as repo from './orders.repo.js';
 import { requireOwnOrder } from './orders.service.js';
 import { showTime } from './orders.view.js';
@@ -57,16 +58,15 @@ export async function decideRefund(
     if (!(await repo.moveStatus(tx, o.id, REFUNDABLE, { status: -2, refund_status: 2 }, [1]))) {
       throw new AppError('订单状态已变化，请刷新后重试');
     }
-    const ref = { refType: 'order', refId: o.id, note: o.order_id };
     if (o.pay_price > 0) {
-      await changeBalance(tx, {
-        userId: shop.owner_uid,
-        account: 'order_frozen',
-        amount: -o.pay_price,
+      await returnSpend(tx, {
+        uid: o.uid,
+        paidAs: 'order_pay',
+        ref: { type: 'order', id: o.id },
+        from: user(shop.owner_uid, 'order_frozen'),
         kind: 'refund',
-        ...ref,
+        note: o.order_id,
       });
-      await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: o.pay_price, kind: 'refund', ...ref });
     }
     for (const line of await repo.linesOf(tx, [o.id])) {
       await repo.restock(tx, line);

@@ -4,6 +4,7 @@ import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
+import { expireRewardCredit } from './reward.js';
 import { settleRecharge, startRecharge } from './wallet.service.js';
 
 const RechargeBody = Type.Object({
@@ -17,6 +18,7 @@ export const walletModule: Module = {
   name: 'wallet',
   register(app, ctx) {
     onPaid('recharge', settleRecharge);
+    ctx.jobs.add('reward-credit:expiry', 600_000, () => expireRewardCredit(ctx));
 
     // one path for both methods: WeChat parameters as JSON text in data.data, the Alipay pay page in data.data
     app.post(
