@@ -272,7 +272,7 @@ describe('the migration to transfers', () => {
     const database = openDatabase(url);
     const db = database.db;
     try {
-      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0009'));
+      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0010'));
       await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
       const old = db as unknown as MigrationDb;
       const mk = async (phone: string, f: Record<string, number> = {}) =>
