@@ -2,8 +2,8 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { AppError, ok } from '../../http/envelope.js';
 import { envelopeOf, Id, Paging } from '../../http/schemas.js';
-import { NewsDetailReply, NewsListReply, RewardReply, VersionRecord } from './content.schemas.js';
-import { appVersions, newsDetail, newsPage, rewardKind } from './content.service.js';
+import { NewsDetailReply, NewsListReply, RewardReply, UserMenusReply, VersionRecord } from './content.schemas.js';
+import { appVersions, newsDetail, newsPage, rewardKind, userMenus } from './content.service.js';
 
 export const contentModule: Module = {
   name: 'content',
@@ -16,6 +16,10 @@ export const contentModule: Module = {
 
     app.get('/user/reward', { config: { auth: 'optional' }, schema: { response: { 200: RewardReply } } }, async () =>
       ok({ status: await rewardKind(ctx.db) }),
+    );
+
+    app.get('/menu/user', { config: { auth: 'required' }, schema: { response: { 200: UserMenusReply } } }, async () =>
+      ok(await userMenus(ctx.db)),
     );
 
     app.get(
