@@ -225,3 +225,119 @@ describe('pull-down and reach-bottom', () => {
     expect(log).toEqual(['home:bottom']);
   });
 });
+
+// A browser history as Chromium keeps it: go() is a task that lands on the entry it aimed at when called.
+class FakeHistory {
+  entries: Array<{ url: string; depth: number }> = [{ url: '/', depth: 0 }];
+  index = 0;
+  moves = 0;
+  writesDuringMove = 0;
+
+  readonly port = {
+    push: (url: string, depth: number) => {
+      if (this.moves) this.writesDuringMove++;
+      this.entries.splice(this.index + 1, Infinity, { url, depth });
+      this.index++;
+    },
+    replace: (url: string, depth: number) => {
+      if (this.moves) this.writesDuringMove++;
+      this.entries[this.index] = { url, depth };
+    },
+    go: (delta: number) => {
+      const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+      this.moves++;
+      setTimeout(() => {
+        this.moves--;
+        if (target === this.index) return;
+        this.index = target;
+        shell.onHistoryMove(this.entries[target]!.depth, this.entries[target]!.url);
+      });
+    },
+  };
+
+  /** The user's back button or gesture. */
+  back(): void {
+    this.port.go(-1);
+  }
+
+  current(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.url);
+  }
+
+  async idle(): Promise<void> {
+    for (let i = 0; i < 20 && (this.moves || i < 2); i++) await new Promise((r) => setTimeout(r));
+  }
+}
+
+describe('browser history follows the stack', () => {
+  const [A, B, G, U] = ['/pages/a/a', '/pages/b/b', '/pages/goods/goods?goodId=1', '/pages/user/user'];
+  const HOME = '/pages/index/index';
+  let fake: FakeHistory;
+
+  beforeEach(() => {
+    fake = new FakeHistory();
+    shell.setHistory(fake.port);
+  });
+  afterEach(() => shell.setHistory(null));
+
+  async function openAll(urls: string[]): Promise<void> {
+    shell.boot('/', HOME);
+    for (const u of urls) {
+      shell.open(u);
+      await fake.idle();
+    }
+  }
+
+  // Each `turn` runs in one go, with no task between its calls.
+  it.each([
+    {
+      name: 'a page closes itself and another opens',
+      from: [A],
+      turn: () => (shell.back(), shell.open(B)),
+      stack: [HOME, B],
+    },
+    { name: 'two pages open', from: [], turn: () => (shell.open(A), shell.open(B)), stack: [HOME, A, B] },
+    { name: 'a page opens and closes', from: [], turn: () => (shell.open(A), shell.back()), stack: [HOME] },
+    { name: 'two pages close', from: [A, B], turn: () => (shell.back(), shell.back()), stack: [HOME] },
+    { name: 'back(2) then open', from: [A, B], turn: () => (shell.back(2), shell.open(G)), stack: [HOME, G] },
+    {
+      name: 'back, open, open',
+      from: [A],
+      turn: () => (shell.back(), shell.open(B), shell.open(G)),
+      stack: [HOME, B, G],
+    },
+    { name: 'switchTab then open', from: [A, B], turn: () => (shell.switchTab(U), shell.open(A)), stack: [U, A] },
+    { name: 'open then switchTab', from: [A], turn: () => (shell.open(B), shell.switchTab(U)), stack: [U] },
+    {
+      name: 'open, back, open',
+      from: [A],
+      turn: () => (shell.open(B), shell.back(), shell.open(G)),
+      stack: [HOME, A, G],
+    },
+  ])('$name: history ends where the stack is, and back pops one page', async ({ from, turn, stack }) => {
+    await openAll(from);
+    turn();
+    await fake.idle();
+    expect(shell.stack.map((e) => e.url)).toEqual(stack);
+    expect(fake.current()).toEqual(stack);
+    expect(fake.entries[fake.index]!.depth).toBe(stack.length - 1);
+    expect(fake.writesDuringMove).toBe(0);
+    if (stack.length > 1) {
+      fake.back();
+      await fake.idle();
+      expect(shell.stack.map((e) => e.url)).toEqual(stack.slice(0, -1));
+      expect(fake.current()).toEqual(stack.slice(0, -1));
+    }
+  });
+
+  it('forward after back rebuilds the page from its address', async () => {
+    await openAll([A, G]);
+    fake.back();
+    await fake.idle();
+    fake.port.go(1);
+    await fake.idle();
+    expect(shell.stack.map((e) => e.url)).toEqual([HOME, A, G]);
+    expect(shell.top()!.query).toEqual({ goodId: '1' });
+    expect(fake.current()).toEqual([HOME, A, G]);
+  });
+});
