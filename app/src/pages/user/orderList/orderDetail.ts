@@ -10,7 +10,7 @@ import {
 import { orderPayment } from '@/common/payment';
 import { platform } from '@/common/platform';
 import { react410 } from '@/common/session';
-import { onLoad, open } from '@/common/shell';
+import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 
@@ -88,6 +88,8 @@ export function useOrderDetailPage() {
   const orderTypeName = ref('普通订单');
   const steps = ref<Reached[]>(STEP_NAMES.map(() => 'false'));
   const sheetShown = ref(false);
+  // Review and refund pages change the order behind this page; it reloads when shown again.
+  let changedAbove = false;
 
   async function load(): Promise<void> {
     const reply = await orderDetail(orderId.value, token.value);
@@ -146,10 +148,13 @@ export function useOrderDetailPage() {
       case 'logistic':
         return open(`/pages/user/orderList/logistic${q(id)}`);
       case 'evaluate':
+        changedAbove = true;
         return open(`/pages/user/orderList/evaluate${q(id)}`);
       case 'refund':
+        changedAbove = true;
         return open(`/pages/user/orderList/refund${q(id)}`);
       case 'refunds':
+        changedAbove = true;
         return open('/pages/user/refundList/refundList');
     }
   }
@@ -159,6 +164,12 @@ export function useOrderDetailPage() {
   onLoad((query) => {
     orderId.value = query.order_id ?? '';
     token.value = getItem('userToken') ?? '';
+    void load();
+  });
+
+  onShow(() => {
+    if (!changedAbove) return;
+    changedAbove = false;
     void load();
   });
 
