@@ -1,7 +1,10 @@
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
+import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteRecord } from '@/pages';
+import { server } from '../../../test/msw';
+import { installFakePlatform } from '../../../test/fakes';
 
 // Each test page records its lifecycle as "<name>:<event>".
 const log: string[] = [];
@@ -26,6 +29,26 @@ function page(name: string) {
   };
 }
 
+// A first page that shows what its load-time call brings, then asks for more in reaction to it.
+function slowPage() {
+  return async () => {
+    const { onLoad } = await import('./index');
+    const { request } = await import('@/common/request');
+    return defineComponent({
+      setup() {
+        const shown = ref('');
+        onLoad(async () => {
+          const first = await request<string>('test/first');
+          shown.value = first?.data ?? '';
+          const more = await request<string>('test/more');
+          shown.value += more?.data ?? '';
+        });
+        return () => h('p', { class: 'slow' }, shown.value);
+      },
+    });
+  };
+}
+
 vi.mock('@/pages', () => {
   const routes: RouteRecord[] = [
     { path: '/pages/index/index', title: '', tab: true, quit: true, pull: true, custom: true, component: page('home') },
@@ -33,6 +56,7 @@ vi.mock('@/pages', () => {
     { path: '/pages/goods/goods', title: '商品详情', component: page('goods') },
     { path: '/pages/a/a', title: 'A', pull: true, component: page('a') },
     { path: '/pages/b/b', title: 'B', component: page('b') },
+    { path: '/pages/slow/slow', title: 'S', component: slowPage() },
   ];
   return {
     routes,
@@ -43,6 +67,7 @@ vi.mock('@/pages', () => {
 
 const shell = await import('./stack');
 const { default: Shell } = await import('./Shell.vue');
+const { holdSplash, SPLASH_MAX_MS } = await import('./splash');
 
 let mounted: ReturnType<typeof mount> | null = null;
 
@@ -339,5 +364,54 @@ describe('browser history follows the stack', () => {
     expect(shell.stack.map((e) => e.url)).toEqual([HOME, A, G]);
     expect(shell.top()!.query).toEqual({ goodId: '1' });
     expect(fake.current()).toEqual([HOME, A, G]);
+  });
+});
+
+describe('launch screen', () => {
+  const splash = () => document.getElementById('splash');
+  let release: Record<string, () => void>;
+
+  beforeEach(() => {
+    release = {};
+    const held = (name: string, data: string) =>
+      http.get(`/api/test/${name}`, async () => {
+        await new Promise<void>((r) => (release[name] = r));
+        return HttpResponse.json({ status: 200, msg: '', data });
+      });
+    server.use(held('first', '好物'), held('more', '推荐'));
+    document.body.innerHTML = '<div id="splash"></div>';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function launch() {
+    const fake = installFakePlatform();
+    mounted = mount(Shell, { attachTo: document.body });
+    shell.boot('/pages/slow/slow', '/pages/index/index');
+    holdSplash();
+    await flushPromises();
+    return fake;
+  }
+
+  it('stays over the first page until its calls, and those made in reaction to them, are answered and drawn', async () => {
+    const fake = await launch();
+    expect(splash()).not.toBeNull();
+    release.first!();
+    await flushPromises();
+    expect(document.querySelector('.slow')?.textContent).toBe('好物');
+    expect(splash()).not.toBeNull();
+    release.more!();
+    await vi.waitFor(() => expect(splash()).toBeNull());
+    expect(document.querySelector('.slow')?.textContent).toBe('好物推荐');
+    expect(fake.splashHidden).toBe(1);
+  });
+
+  it('closes after its longest wait when a call never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fake = await launch();
+    vi.advanceTimersByTime(SPLASH_MAX_MS - 1);
+    expect(splash()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(splash()).toBeNull();
+    expect(fake.splashHidden).toBe(1);
   });
 });

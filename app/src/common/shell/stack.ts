@@ -147,12 +147,27 @@ function createEntry(route: RouteRecord, query: Query, url: string): PageEntry {
   return entry;
 }
 
+// The page shown at launch; the launch screen stays until it has loaded.
+let entryPage = 0;
+let entryWaiters: Array<() => void> = [];
+
+/** Resolves once the page shown at launch has run its onLoad. */
+export function whenEntryLoaded(): Promise<void> {
+  return new Promise((resolve) => entryWaiters.push(resolve));
+}
+
 /** Called by the page host once the page component has mounted. */
 export function pageReady(entry: PageEntry): void {
   if (entry.loaded || !entry.alive) return;
   entry.loaded = true;
   run(entry.hooks.load, { ...entry.query });
   if (entry === top()) show(entry);
+  if (entry.id === entryPage) {
+    entryPage = 0;
+    const waiting = entryWaiters;
+    entryWaiters = [];
+    waiting.forEach((resolve) => resolve());
+  }
 }
 
 function show(entry: PageEntry): void {
@@ -270,6 +285,7 @@ export function boot(url: string, home: string): void {
   const route = findRoute(parseUrl(url).path);
   switchTab(route?.tab ? route.path : home);
   if (route && !route.tab) open(url);
+  entryPage = top()?.id ?? 0;
 }
 
 export function appActive(active: boolean): void {
@@ -313,4 +329,6 @@ export function resetShell(): void {
   current = null;
   shown = [0];
   moving = false;
+  entryPage = 0;
+  entryWaiters = [];
 }
