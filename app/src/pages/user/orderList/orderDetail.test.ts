@@ -147,30 +147,6 @@ describe('the order detail page', () => {
     expect(opened).toEqual([url]);
   });
 
-  it.each([
-    { action: 'evaluate', reloads: true },
-    { action: 'refund', reloads: true },
-    { action: 'refunds', reloads: true },
-    { action: 'logistic', reloads: false },
-  ] as const)('back from the $action page reloads the order: $reloads', async ({ action, reloads }) => {
-    const calls = serveOrder([3, 4]);
-    const page = runPage(() => useOrderDetailPage());
-    page.load({ order_id: 'A6' });
-    page.show();
-    await flushPromises();
-    await page.result.act(action);
-    page.hide();
-    page.show();
-    await flushPromises();
-    expect(calls).toEqual(reloads ? ['detail A6', 'detail A6'] : ['detail A6']);
-    expect(page.result.orderStatus.value?._type).toBe(reloads ? 4 : 3);
-    // the next showing after that is the page's own again
-    page.hide();
-    page.show();
-    await flushPromises();
-    expect(calls).toHaveLength(reloads ? 2 : 1);
-  });
-
   it('410000 from a change shows "请登录" and opens the login page', async () => {
     serveOrder([2]);
     server.use(http.post('/api/order/take', () => HttpResponse.json({ status: 410000, msg: '', data: null })));
@@ -180,5 +156,29 @@ describe('the order detail page', () => {
     await page.result.act('take');
     expect(opened).toEqual(['/pages/login/login']);
     expect(document.body.textContent).toContain('请登录');
+  });
+
+  it.each([
+    { action: 'evaluate', reloads: true },
+    { action: 'refund', reloads: true },
+    { action: 'refunds', reloads: true },
+    { action: 'logistic', reloads: false },
+  ] as const)('back from the $action page reloads the order: $reloads', async ({ action, reloads }) => {
+    const calls = serveOrder([3, 4]);
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A7' });
+    page.show();
+    await flushPromises();
+    await page.result.act(action);
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(calls).toEqual(reloads ? ['detail A7', 'detail A7'] : ['detail A7']);
+    expect(page.result.orderStatus.value?._type).toBe(reloads ? 4 : 3);
+    // the next showing after that is the page's own again
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(calls).toHaveLength(reloads ? 2 : 1);
   });
 });

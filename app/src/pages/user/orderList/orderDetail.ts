@@ -80,6 +80,9 @@ export function operationsFor(
 
 const q = (id: string) => `?order_id=${encodeURIComponent(id)}`;
 
+/** Pages that change the order behind the detail, which reloads when shown again after them. */
+const CHANGED_ABOVE: DetailAction[] = ['evaluate', 'refund', 'refunds'];
+
 export function useOrderDetailPage() {
   const orderId = ref('');
   const token = ref('');
@@ -87,9 +90,8 @@ export function useOrderDetailPage() {
   const orderStatus = ref<OrderStatus | null>(null);
   const orderTypeName = ref('普通订单');
   const steps = ref<Reached[]>(STEP_NAMES.map(() => 'false'));
-  const sheetShown = ref(false);
-  // Review and refund pages change the order behind this page; it reloads when shown again.
   let changedAbove = false;
+  const sheetShown = ref(false);
 
   async function load(): Promise<void> {
     const reply = await orderDetail(orderId.value, token.value);
@@ -122,6 +124,7 @@ export function useOrderDetailPage() {
 
   async function act(action: DetailAction): Promise<void> {
     const id = orderId.value;
+    if (CHANGED_ABOVE.includes(action)) changedAbove = true;
     switch (action) {
       case 'cancel':
         if (await change(orderCancel)) {
@@ -148,28 +151,25 @@ export function useOrderDetailPage() {
       case 'logistic':
         return open(`/pages/user/orderList/logistic${q(id)}`);
       case 'evaluate':
-        changedAbove = true;
         return open(`/pages/user/orderList/evaluate${q(id)}`);
       case 'refund':
-        changedAbove = true;
         return open(`/pages/user/orderList/refund${q(id)}`);
       case 'refunds':
-        changedAbove = true;
         return open('/pages/user/refundList/refundList');
     }
   }
 
   const pay = (paytype: 'alipay' | 'weixin') => orderPayment(orderId.value, paytype, token.value);
 
-  onLoad((query) => {
-    orderId.value = query.order_id ?? '';
-    token.value = getItem('userToken') ?? '';
-    void load();
-  });
-
   onShow(() => {
     if (!changedAbove) return;
     changedAbove = false;
+    void load();
+  });
+
+  onLoad((query) => {
+    orderId.value = query.order_id ?? '';
+    token.value = getItem('userToken') ?? '';
     void load();
   });
 
