@@ -37,19 +37,19 @@ test('buy now → confirm → WeChat sandbox pay → the order detail shows 待�
   const token = await signIn(page, request);
   await rechargeOnPage(page, '500');
   await page.goto(`/pages/goods/goods?goodId=${await goodsId(request, TEA)}`);
-  await page.locator('.goods__footer').getByRole('button', { name: '立即购买' }).click();
-  await page.locator('.van-popup').getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('toolbar', { name: '购买' }).getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '立即购买' }).click();
 
   await expect(page).toHaveURL(/confirmOrder\?cartId=/);
   await expect(page.getByText('总易货码：158M')).toBeVisible();
   // the welcome coupon (10 M off from 50) is applied by itself
   await expect(page.getByText('合计：148M')).toBeVisible();
-  await page.getByRole('button', { name: /微信支付/ }).click();
+  await page.getByRole('radio', { name: '微信支付' }).click();
   const created = page.waitForResponse((r) => r.url().includes('/api/order/create/'));
   await page.getByRole('button', { name: '立即结算' }).click();
   expect((await (await created).json()).status).toBe(200);
 
-  const sheet = page.locator('.van-dialog', { hasText: '微信支付（沙箱）' });
+  const sheet = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
   await expect(sheet.getByText('￥2.00')).toBeVisible();
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('支付已完成，交易成功')).toBeVisible();
@@ -76,7 +76,7 @@ test('cart with two lines → Alipay → sandbox cashier page → the order is p
   await page.getByRole('button', { name: '立即下单' }).click();
 
   await expect(page).toHaveURL(/confirmOrder\?cartId=\d+(,|%2C)\d+/);
-  await expect(page.locator('.confirm__line')).toHaveCount(2);
+  await expect(page.getByRole('list', { name: '商品清单' }).getByRole('listitem')).toHaveCount(2);
   await expect(page.getByText('共1件物品')).toBeVisible();
   const created = page.waitForResponse((r) => r.url().includes('/api/order/create/'));
   await page.getByRole('button', { name: '立即结算' }).click();

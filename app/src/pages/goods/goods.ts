@@ -95,6 +95,8 @@ const emptyGoods = (): GoodsRecord => ({
   stock: 0,
   sales: 0,
   is_pack: 2,
+  is_show: 0,
+  keyword: '',
   unit_name: '',
   description: '',
   userCollect: false,
