@@ -5,6 +5,7 @@ import { contentCommands } from './content.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
+import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
 
 export interface Command {
@@ -23,6 +24,7 @@ export const commands: Record<string, Command> = {
   ...orderCommands,
   ...contentCommands,
   ...ledgerCommands,
+  ...feedbackCommands,
   ...auditCommands,
 };
 

@@ -19,8 +19,18 @@ export interface UsersTable {
   now_money: ColumnType<number, number | undefined, number>;
   /** M received for paid orders that are not yet received by the buyer, in hundredths */
   order_frozen: ColumnType<number, number | undefined, number>;
-  /** cash commission ￥, in hundredths */
+  /** reward credit M ("奖励易货额"), in hundredths; spent before now_money, returned when it expires */
+  temporary_money: ColumnType<number, number | undefined, number>;
+  /** when the reward credit expires (the start of its expiry day in the app's time zone) */
+  temporary_endtime: ColumnType<Time | null, Time | null | undefined, Time | null>;
+  /** when the reward credit was granted: once per user */
+  reward_granted_at: ColumnType<Time | null, Time | null | undefined, Time | null>;
+  /** withdrawable cash ￥ (commissions, a seller's flash-sale proceeds), in hundredths */
   brokerage: ColumnType<number, number | undefined, number>;
+  /** a seller's flash-sale cash ￥ waiting for the buyer's pick-up, in hundredths */
+  flash_frozen: ColumnType<number, number | undefined, number>;
+  /** cash ￥ of withdrawals waiting for the operator, in hundredths */
+  extract_frozen: ColumnType<number, number | undefined, number>;
   /** points */
   integral: ColumnType<number, number | undefined, number>;
   audit: ColumnType<number, number | undefined, number>;
@@ -41,22 +51,6 @@ export interface SettingsTable {
   key: string;
   /** JSON text */
   value: string;
-}
-
-export type LedgerAccount = 'now_money' | 'order_frozen' | 'brokerage' | 'integral';
-
-export interface LedgerTable {
-  id: Generated<number>;
-  user_id: number;
-  account: LedgerAccount;
-  /** signed change, in hundredths (points: whole points) */
-  amount: number;
-  balance_after: number;
-  kind: string;
-  ref_type: string;
-  ref_id: string;
-  note: string;
-  created_at: Time;
 }
 
 export interface ShopsTable {
@@ -289,7 +283,6 @@ export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
   settings: SettingsTable;
-  ledger: LedgerTable;
   shops: ShopsTable;
   categories: CategoriesTable;
   goods: GoodsTable;

@@ -89,7 +89,7 @@ export async function passGoods(ctx: AppContext, who: Reviewer, id: number): Pro
   await inTx(ctx.db, async (tx) => {
     const owner = await repo.passGoods(tx, id, by, now());
     if (owner === null) throw new AppError('该商品已处理或不存在');
-    await shops.rewardWhenOpen(tx, owner);
+    await shops.rewardWhenOpen(ctx, tx, owner);
   });
 }
 

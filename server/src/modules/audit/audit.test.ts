@@ -163,6 +163,19 @@ describe('goods review', () => {
     expect(after.data.map((x) => x.id)).not.toContain(waiting);
   });
 
+  it('grants the reward credit once, when the approved shop has its first goods on sale', async () => {
+    const seller = await openShop();
+    const balance = async () =>
+      (await t.get<{ temporary_money: number }>('/api/user/balance', seller.token)).data.temporary_money;
+    expect(await balance()).toBe(0);
+    const first = await addGoods(seller.shopId, { is_show: 0, review_status: 0 });
+    const second = await addGoods(seller.shopId, { is_show: 0, review_status: 0 });
+    await t.post('/api/store/audit_product', { id: first }, auditor.token);
+    expect(await balance()).toBe(598);
+    await t.post('/api/store/audit_product', { id: second }, auditor.token);
+    expect(await balance()).toBe(598);
+  });
+
   it('counts the goods that were on sale before review existed as passed', async () => {
     const onSale = await t.ctx.db.selectFrom('goods').select(['review_status']).where('is_show', '=', 1).execute();
     expect(onSale.every((g) => g.review_status === 1)).toBe(true);

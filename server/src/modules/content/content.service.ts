@@ -3,6 +3,7 @@ import { Value } from 'typebox/value';
 import { inTx, now, type Db, type Executor } from '../../db/index.js';
 import { getSetting, putSetting } from '../settings/settings.repo.js';
 import * as repo from './content.repo.js';
+import { webAddress } from './download.js';
 import type { BannerPlace } from './content.tables.js';
 
 export interface VersionRecord {
@@ -15,6 +16,57 @@ export async function appVersions(db: Executor): Promise<VersionRecord[]> {
   return (await getSetting<VersionRecord[]>(db, 'app_versions')) ?? [];
 }
 
+/** Where the download page sends each platform: the Android package or store page, the App Store page. */
+export interface AppLinks {
+  android_url: string;
+  ios_url: string;
+}
+
+export async function appLinks(db: Executor): Promise<AppLinks> {
+  return { android_url: '', ios_url: '', ...(await getSetting<Partial<AppLinks>>(db, 'app_links')) };
+}
+
+export interface PublishedVersion {
+  android?: string;
+  ios?: string;
+  androidUrl?: string;
+  iosUrl?: string;
+}
+
+const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,29}$/;
+
+/** What is wrong with an operator's publication, or null; versions are compared as text by the app. */
+export function publishProblem(p: PublishedVersion): string | null {
+  if (!p.android && !p.ios && !p.androidUrl && !p.iosUrl) return 'give --android, --ios, --url or --ios-url';
+  for (const [name, v] of [
+    ['--android', p.android],
+    ['--ios', p.ios],
+  ] as const)
+    if (v !== undefined && !VERSION_TEXT.test(v)) return `${name} must be a version such as 1.9.3`;
+  for (const [name, u] of [
+    ['--url', p.androidUrl],
+    ['--ios-url', p.iosUrl],
+  ] as const)
+    if (u !== undefined && !webAddress(u)) return `${name} must be an http(s) address`;
+  return null;
+}
+
+/** Publishes new versions and links; what is left out stays as it was. */
+export async function publishVersion(
+  db: Db,
+  p: PublishedVersion,
+): Promise<{ version: VersionRecord; links: AppLinks }> {
+  return inTx(db, async (tx) => {
+    const [old = { a_version: '', i_version: '' }] = await appVersions(tx);
+    const version = { a_version: p.android ?? old.a_version, i_version: p.ios ?? old.i_version };
+    const before = await appLinks(tx);
+    const links = { android_url: p.androidUrl ?? before.android_url, ios_url: p.iosUrl ?? before.ios_url };
+    await putSetting(tx, 'app_versions', [version]);
+    await putSetting(tx, 'app_links', links);
+    return { version, links };
+  });
+}
+
 /** Which reward picture the home page offers (0 or 1). */
 export async function rewardKind(db: Executor): Promise<number> {
   return (await getSetting<number>(db, 'reward_kind')) === 1 ? 1 : 0;
@@ -25,8 +77,14 @@ export async function campaignOn(db: Executor): Promise<number> {
   return (await getSetting<number>(db, 'is_activity')) === 1 ? 1 : 0;
 }
 
+/** The user centre's entries from the server. */
+export async function userMenus(db: Executor) {
+  return { routine_my_menus: await repo.listUserMenus(db) };
+}
+
 /** Route paths inside the app only: content never sends a buyer to an outside address. */
-const Route = Type.String({ pattern: '^(/(pages|components)/[A-Za-z0-9_/]+(\\?[^\\s"\'<>]*)?)?$', maxLength: 300 });
+const routePattern = '^(/(pages|components)/[A-Za-z0-9_/]+(\\?[^\\s"\'<>]*)?)?$';
+const Route = Type.String({ pattern: routePattern, maxLength: 300 });
 const Pic = Type.String({ minLength: 1, maxLength: 500 });
 const Banner = Type.Object({ pic: Pic, url: Type.Optional(Route) });
 
@@ -41,6 +99,16 @@ export const ContentFile = Type.Object(
     menus: Type.Optional(
       Type.Array(
         Type.Object({ name: Type.String({ minLength: 1, maxLength: 10 }), pic: Pic, app_url: Type.Optional(Route) }),
+        { maxItems: 20 },
+      ),
+    ),
+    userMenus: Type.Optional(
+      Type.Array(
+        Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 10 }),
+          pic: Pic,
+          app_url: Type.String({ pattern: routePattern, minLength: 1, maxLength: 300 }),
+        }),
         { maxItems: 20 },
       ),
     ),
@@ -91,6 +159,10 @@ export async function replaceContent(db: Db, file: ContentFile): Promise<void> {
         tx,
         sorted(file.menus.map((m) => ({ name: m.name, pic: m.pic, app_url: m.app_url ?? '' }))),
       );
+    }
+    if (file.userMenus) {
+      await repo.clearTable(tx, 'content_user_menus');
+      await repo.insertUserMenus(tx, sorted(file.userMenus));
     }
     if (file.news) {
       await repo.clearTable(tx, 'content_news');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../test/harness.js';
 import type { PaymentProvider } from '../../payments/index.js';
-import { unbalanced } from '../wallet/wallet.repo.js';
+import { unbalanced } from '../ledger/ledger.service.js';
 import { balances, makeOrder, makeSeller, orderRow, type Seller } from './orders.fixture.js';
 
 let t: TestApp;

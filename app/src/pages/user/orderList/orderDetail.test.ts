@@ -5,12 +5,9 @@ import { server } from '../../../../test/msw';
 import { runPage } from '../../../../test/page';
 import { installFakePlatform } from '../../../../test/fakes';
 import { markSteps, operationsFor, orderKind, useOrderDetailPage, type Reached } from './orderDetail';
+import { opened } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
 
 const none: Reached[] = ['false', 'false', 'false', 'false', 'false'];
@@ -147,6 +144,29 @@ describe('the order detail page', () => {
     expect(opened).toEqual([url]);
   });
 
+  it.each([
+    ['an unknown order', () => HttpResponse.json({ status: 400, msg: '订单不存在', data: null }), '订单不存在'],
+    ['no reply', () => HttpResponse.error(), '网络连接失败'],
+  ])('%s: loading first, then the error line; 重试 asks again', async (_, reply, message) => {
+    const calls = serveOrder([1]);
+    server.use(http.get('/api/order/detail/:id', reply, { once: true }));
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A6' });
+    expect(page.result.state.value).toBe('loading');
+    await flushPromises();
+    expect([page.result.state.value, page.result.error.value, page.result.orderInfo.value]).toEqual([
+      'error',
+      message,
+      null,
+    ]);
+    await page.result.load();
+    expect([page.result.state.value, page.result.orderInfo.value?.order_id, calls]).toEqual([
+      'ready',
+      'A6',
+      ['detail A6'],
+    ]);
+  });
+
   it('410000 from a change shows "请登录" and opens the login page', async () => {
     serveOrder([2]);
     server.use(http.post('/api/order/take', () => HttpResponse.json({ status: 410000, msg: '', data: null })));
@@ -156,5 +176,29 @@ describe('the order detail page', () => {
     await page.result.act('take');
     expect(opened).toEqual(['/pages/login/login']);
     expect(document.body.textContent).toContain('请登录');
+  });
+
+  it.each([
+    { action: 'evaluate', reloads: true },
+    { action: 'refund', reloads: true },
+    { action: 'refunds', reloads: true },
+    { action: 'logistic', reloads: false },
+  ] as const)('back from the $action page reloads the order: $reloads', async ({ action, reloads }) => {
+    const calls = serveOrder([3, 4]);
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A7' });
+    page.show();
+    await flushPromises();
+    await page.result.act(action);
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(calls).toEqual(reloads ? ['detail A7', 'detail A7'] : ['detail A7']);
+    expect(page.result.orderStatus.value?._type).toBe(reloads ? 4 : 3);
+    // the next showing after that is the page's own again
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(calls).toHaveLength(reloads ? 2 : 1);
   });
 });

@@ -1,0 +1,50 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** M barter credit and ￥ cash in hundredths; points whole. */
+export type Unit = 'M' | 'CNY' | 'points';
+
+/** One movement of value: exactly two ledger rows, a debit and a credit of the same unit. */
+export interface TransfersTable {
+  id: Generated<number>;
+  kind: string;
+  ref_type: ColumnType<string, string | undefined, string>;
+  ref_id: ColumnType<string, string | undefined, string>;
+  note: ColumnType<string, string | undefined, string>;
+  created_at: number;
+}
+
+/**
+ * One side of a transfer. A user account is a balance column of `users` (user_id set); a platform account is a
+ * row of `platform_accounts` (user_id null). Kind, reference and time are copied from the transfer so that a
+ * user's records read this table alone.
+ */
+export interface LedgerTable {
+  id: Generated<number>;
+  transfer_id: number;
+  user_id: number | null;
+  account: string;
+  unit: Unit;
+  /** signed: negative on the debit row, positive on the credit row */
+  amount: number;
+  balance_after: number;
+  kind: string;
+  ref_type: string;
+  ref_id: string;
+  note: string;
+  created_at: number;
+}
+
+/** The platform's side of the books; these balances may go negative (what it issued, what it holds outside). */
+export interface PlatformAccountsTable {
+  name: string;
+  unit: Unit;
+  balance: ColumnType<number, number | undefined, number>;
+}
+
+declare module '../../db/types.js' {
+  interface DB {
+    transfers: TransfersTable;
+    ledger: LedgerTable;
+    platform_accounts: PlatformAccountsTable;
+  }
+}
