@@ -23,30 +23,29 @@ async function reviewerId(db: Executor, who: Reviewer): Promise<number | null> {
   return who;
 }
 
-const names = (...codes: number[]) => codes.map((c) => region(c)?.name ?? '');
+/** The whole address of an application (municipalities repeat their name as the city). */
+function addressOf(a: { province: number; city: number; district: number; street: string; detail: string }): string {
+  const [p, c, d] = [a.province, a.city, a.district].map((code) => region(code)?.name ?? '');
+  return `${p}${c === p ? '' : c}${d}${a.street}${a.detail}`;
+}
 
 export async function shopQueue(ctx: AppContext, who: Reviewer) {
   await reviewerId(ctx.db, who);
   const rows = await shopsRepo.waitingApplications(ctx.db, QUEUE_LIMIT);
-  return rows.map((a) => {
-    const [p, c, d] = names(a.province, a.city, a.district);
-    return {
-      id: a.id,
-      shop_name: a.shop_name,
-      person_name: a.person_name,
-      person_tel: a.person_tel,
-      add_time: a.add_time ? formatTime(a.add_time) : '',
-      // municipalities repeat their name as the city
-      detail: `${p}${c === p ? '' : c}${d}${a.street}${a.detail}`,
-    };
-  });
+  return rows.map((a) => ({
+    id: a.id,
+    shop_name: a.shop_name,
+    person_name: a.person_name,
+    person_tel: a.person_tel,
+    add_time: a.add_time ? formatTime(a.add_time) : '',
+    detail: addressOf(a),
+  }));
 }
 
 export async function shopApplication(ctx: AppContext, who: Reviewer, id: number) {
   await reviewerId(ctx.db, who);
   const a = await shopsRepo.applicationById(ctx.db, id);
   if (!a) throw new AppError('申请不存在');
-  const [p, c, d] = names(a.province, a.city, a.district);
   return {
     id: a.id,
     status: a.status,
@@ -55,7 +54,7 @@ export async function shopApplication(ctx: AppContext, who: Reviewer, id: number
     person_tel: a.person_tel,
     add_time: a.add_time ? formatTime(a.add_time) : '',
     type_name: a.type_name ?? '',
-    detail: `${p}${c === p ? '' : c}${d}${a.street}${a.detail}`,
+    detail: addressOf(a),
     extent: a.extent,
     shop_img: a.shop_img,
     bus_img: a.bus_img,

@@ -1,23 +1,15 @@
 import { http, HttpResponse, delay } from 'msw';
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/msw';
 import { runPage } from '../../../../test/page';
+import { nav, toasts } from '../../../../test/nav';
 import { DONE, useAuditPage } from './audit';
 import { CLOSE_DELAY_MS, useShopDetailPage } from './shop_detail';
 
-const nav: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => nav.push(`open ${url}`),
-  back: () => nav.push('back'),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
-const toasts: string[] = [];
-vi.mock('@/common/ui', async (orig) => ({
-  ...(await orig<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const ok = (data: unknown, msg = 'success') => HttpResponse.json({ status: 200, msg, data });
 const refused = (msg: string) => HttpResponse.json({ status: 400, msg, data: null });
@@ -49,11 +41,6 @@ function serve(lists: { shops: unknown[]; goods: unknown[]; flash: unknown[] }) 
   );
   return calls;
 }
-
-beforeEach(() => {
-  nav.length = 0;
-  toasts.length = 0;
-});
 
 describe('audit page', () => {
   it('loads every list on opening, only the shops on return, and all of them on each tab change', async () => {

@@ -4,22 +4,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/msw';
 import { installFakePlatform, restorePlatform } from '../../../../test/fakes';
 import { runPage } from '../../../../test/page';
+import { nav, toasts } from '../../../../test/nav';
 import type { DetailsForm } from '@/common/api/shops';
 import { INCOMPLETE, STEP2_URL, detailsComplete, statusRules, useBecomeShopPage } from './becomeShop';
 import { BACK_AFTER_FILING, photosComplete, useBecomeShopImagePage } from './becomeShopImage';
 
-const nav: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => nav.push(`open ${url}`),
-  back: (n = 1) => nav.push(`back ${n}`),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
-const toasts: string[] = [];
-vi.mock('@/common/ui', async (orig) => ({
-  ...(await orig<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const ok = (data: unknown, msg = 'success') => HttpResponse.json({ status: 200, msg, data });
 const stored = {
@@ -60,8 +52,6 @@ function serve(status: number | 'session', info: typeof stored | null = null) {
 }
 
 beforeEach(() => {
-  nav.length = 0;
-  toasts.length = 0;
   installFakePlatform();
 });
 afterEach(restorePlatform);
