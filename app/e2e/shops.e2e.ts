@@ -8,15 +8,19 @@ const reply = (page: Page, p: string) => page.waitForResponse((r) => new URL(r.u
 
 test.use({ geolocation: { latitude: 39.92, longitude: 116.48 }, permissions: ['geolocation'] });
 
-test('a new user applies for a shop, an auditor approves it, and the user then has a shop', async ({
+test('a new user applies for a shop from "我的", an auditor approves it, and "我的" shows "我的店铺"', async ({
   page,
   request,
 }) => {
   const token = await signIn(page, request);
   const shopName = `老街面馆${Date.now() % 100000}`;
 
-  // step 1
-  await page.goto('/pages/user/becomeShop/becomeShop');
+  // from "我的" through the shop agreement to step 1
+  await page.goto('/pages/user/user');
+  await page.getByText('商家入驻').click();
+  await expect(page).toHaveURL('/pages/user/becomeShop/shopContact');
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page).toHaveURL('/pages/user/becomeShop/becomeShop');
   await page.getByPlaceholder('请输入商户名称').fill(shopName);
   await page.getByPlaceholder('请输入联系人姓名').fill('王五');
   await page.getByPlaceholder('请输入联系电话').fill('13800138000');
@@ -57,8 +61,8 @@ test('a new user applies for a shop, an auditor approves it, and the user then h
   await page.getByRole('button', { name: '立即申请' }).click();
   expect((await (await filed).json()).status).toBe(200);
   await expect(page.getByText('提交成功，请等待审核')).toBeVisible();
-  // back three pages: with only the home page and step 1 below, the home page
-  await expect(page).toHaveURL('/pages/index/index');
+  // back three pages: past step 1 and the agreement to "我的"
+  await expect(page).toHaveURL('/pages/user/user');
   await page.goto('/pages/user/becomeShop/becomeShop');
   await expect(page.getByText('您已提交入驻申请，请等待后台审核完成！')).toBeVisible();
   await expect(page.getByText('北京市北京市西城区')).toBeVisible();
@@ -85,8 +89,10 @@ test('a new user applies for a shop, an auditor approves it, and the user then h
   await expect(audit).toHaveURL('/pages/user/audit/audit');
   await expect(audit.getByText(`店铺名称: ${shopName}`)).toHaveCount(0);
 
-  // the applicant's record now shows the shop
+  // the applicant's "我的" now offers the shop instead of the application
   const me = await (await request.get('/api/user', { headers: { 'Authori-zation': `Bearer ${token}` } })).json();
   expect(me.data.is_shop).toBe(1);
-  expect(me.data.shop_id).toBeGreaterThan(0);
+  await page.goto('/pages/user/user');
+  await expect(page.getByText('我的店铺')).toBeVisible();
+  await expect(page.getByText('商家入驻')).toHaveCount(0);
 });
