@@ -8,7 +8,7 @@ import { requireBuyerOrder } from '../access.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
 import { linesOf, moveOrder } from '../orders/orders.repo.js';
 import { OrderState } from '../orders/orders.states.js';
-import { releaseUnpaid } from '../orders/release.js';
+import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
 import { changeBalance } from '../wallet/wallet.service.js';
 import {
@@ -267,8 +267,6 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
   }
   for (const l of await linesOf(tx, [o.id])) await stock.addSales(tx, l);
   await repo.markCouponUsed(tx, o.id, t);
-  // a cashier opened earlier for this order takes nothing now
-  await cancelWaiting(tx, 'order', o.id);
   return o;
 }
 
@@ -286,6 +284,8 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
   if (o.expire_time <= now()) throw new AppError('订单已过期，请重新下单');
   if (paytype === 'yue') {
     await inTx(ctx.db, async (tx) => {
+      // a cashier opened earlier for this order takes nothing now; payments before the order, as a confirmation locks them
+      await cancelWaiting(tx, 'order', o.id);
       await settlePaidOrder(tx, o.id, 'yue');
       if (o.fee_price > 0) {
         await changeBalance(tx, {
@@ -319,8 +319,9 @@ export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<n
   let released = 0;
   for (const id of await repo.lapsedOrderIds(ctx.db, t, batch)) {
     const done = await inTx(ctx.db, async (tx) => {
+      await endWaitingPayments(tx, id, 'lapsed');
       if (!(await moveOrder(tx, id, MOVES.expire, { cancel_time: t }))) return false;
-      await releaseUnpaid(tx, id, 'lapsed');
+      await releaseUnpaid(tx, id);
       return true;
     });
     if (done) released++;
