@@ -1,4 +1,4 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../../db/types.js';
 import { OrderState } from '../orders/orders.states.js';
@@ -87,14 +87,10 @@ export async function deleteStaleKeys(db: Executor, before: number): Promise<voi
   await db.deleteFrom('order_keys').where('expires_at', '<', before).execute();
 }
 
-export interface CouponRow {
-  id: number;
-  title: string;
-  coupon_price: number;
-  use_min_price: number;
-  start_time: number;
-  end_time: number;
-}
+export type CouponRow = Pick<
+  Selectable<UserCouponsTable>,
+  'id' | 'title' | 'coupon_price' | 'use_min_price' | 'start_time' | 'end_time'
+>;
 
 /** Unused, current coupons of the user that an order of `priceFen` may take, the largest first. */
 export function usableCoupons(db: Executor, uid: number, priceFen: number, t: number): Promise<CouponRow[]> {
