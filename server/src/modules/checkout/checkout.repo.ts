@@ -87,6 +87,9 @@ export async function deleteStaleKeys(db: Executor, before: number): Promise<voi
   await db.deleteFrom('order_keys').where('expires_at', '<', before).execute();
 }
 
+/** A user's coupon: unused, held by an order (spent once it is paid), or expired. */
+export const CouponState = { unused: 0, held: 1, expired: 2 } as const;
+
 export type CouponRow = Pick<
   Selectable<UserCouponsTable>,
   'id' | 'title' | 'coupon_price' | 'use_min_price' | 'start_time' | 'end_time'
@@ -98,7 +101,7 @@ export function usableCoupons(db: Executor, uid: number, priceFen: number, t: nu
     .selectFrom('user_coupons')
     .select(['id', 'title', 'coupon_price', 'use_min_price', 'start_time', 'end_time'])
     .where('uid', '=', uid)
-    .where('status', '=', 0)
+    .where('status', '=', CouponState.unused)
     .where('start_time', '<=', t)
     .where('end_time', '>', t)
     .where('use_min_price', '<=', priceFen)
@@ -122,10 +125,10 @@ export function couponOf(db: Executor, id: number, uid: number): Promise<(Coupon
 export async function holdCoupon(db: Executor, id: number, uid: number, orderId: number): Promise<boolean> {
   const r = await db
     .updateTable('user_coupons')
-    .set({ status: 1, order_id: orderId })
+    .set({ status: CouponState.held, order_id: orderId })
     .where('id', '=', id)
     .where('uid', '=', uid)
-    .where('status', '=', 0)
+    .where('status', '=', CouponState.unused)
     .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
@@ -134,9 +137,9 @@ export async function holdCoupon(db: Executor, id: number, uid: number, orderId:
 export async function freeCoupons(db: Executor, orderId: number): Promise<void> {
   await db
     .updateTable('user_coupons')
-    .set({ status: 0, order_id: null, use_time: null })
+    .set({ status: CouponState.unused, order_id: null, use_time: null })
     .where('order_id', '=', orderId)
-    .where('status', '=', 1)
+    .where('status', '=', CouponState.held)
     .execute();
 }
 
@@ -145,7 +148,7 @@ export async function markCouponUsed(db: Executor, orderId: number, t: number): 
     .updateTable('user_coupons')
     .set({ use_time: t })
     .where('order_id', '=', orderId)
-    .where('status', '=', 1)
+    .where('status', '=', CouponState.held)
     .execute();
 }
 
@@ -204,6 +207,7 @@ export function welcomeTemplates(db: Executor) {
     .selectFrom('coupon_templates')
     .selectAll()
     .where('kind', '=', 'welcome')
+    // templates in use
     .where('status', '=', 1)
     .orderBy('id')
     .execute();
