@@ -203,14 +203,16 @@ export async function lapsedOrderIds(db: Executor, t: number, limit: number): Pr
 }
 
 export function welcomeTemplates(db: Executor) {
-  return db
-    .selectFrom('coupon_templates')
-    .selectAll()
-    .where('kind', '=', 'welcome')
-    // templates in use
-    .where('status', '=', 1)
-    .orderBy('id')
-    .execute();
+  return (
+    db
+      .selectFrom('coupon_templates')
+      .selectAll()
+      .where('kind', '=', 'welcome')
+      // templates in use
+      .where('status', '=', 1)
+      .orderBy('id')
+      .execute()
+  );
 }
 
 /** Marks a template as given to the user; false when it was given before. */
