@@ -142,7 +142,13 @@ export interface PhotosInput {
 
 /** Step 2: with all five photos (our own uploads) the application waits for review. */
 export async function filePhotos(ctx: AppContext, uid: number, input: PhotosInput): Promise<void> {
-  const photos = Object.fromEntries(Object.entries(input).map(([k, v]) => [k, v.trim()])) as unknown as PhotosInput;
+  const photos: PhotosInput = {
+    bus_img: input.bus_img.trim(),
+    shop_img: input.shop_img.trim(),
+    cartz_img: input.cartz_img.trim(),
+    cartf_img: input.cartf_img.trim(),
+    person_img: input.person_img.trim(),
+  };
   if (Object.values(photos).some((u) => !u)) throw new AppError('请上传全部五张照片');
   if (Object.values(photos).some((u) => !isOwnPicture(u, ctx.config.publicUrl)))
     throw new AppError('图片无效，请重新上传');
