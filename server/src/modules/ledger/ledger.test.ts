@@ -154,14 +154,7 @@ describe('the books close after every flow', () => {
 
 describe('transfer', () => {
   const counts = async () => ({
-    transfers: Number(
-      (
-        await t.ctx.db
-          .selectFrom('transfers')
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    ),
+    platform: await t.ctx.db.selectFrom('platform_accounts').selectAll().orderBy('name').orderBy('unit').execute(),
     rows: Number(
       (
         await t.ctx.db
@@ -236,7 +229,7 @@ describe('ledger:check', () => {
     ],
     [
       'a row changed by hand',
-      /^transfer \d+: 2 row\(s\), sum 1/m,
+      /^transfer [0-9a-f-]{36}: 2 row\(s\), sum 1/m,
       (uid, db) =>
         db
           .updateTable('ledger')
@@ -247,7 +240,7 @@ describe('ledger:check', () => {
     ],
     [
       'a row removed',
-      /^transfer \d+: 1 row\(s\)/m,
+      /^transfer [0-9a-f-]{36}: 1 row\(s\)/m,
       (uid, db) => db.deleteFrom('ledger').where('user_id', '=', uid).where('kind', '=', 'grant').execute(),
     ],
   ])('fails on %s and names the fault', async (_, fault, damage) => {
