@@ -5,7 +5,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/index.js';
 import type { OutboxSms } from './sms/index.js';
 import type { Storage } from './storage/index.js';
-import type { PaymentProvider } from './payments/index.js';
+import type { PaymentProviders } from './payments/index.js';
 import type { JobRunner } from './jobs.js';
 
 /** What every module is given: settings, the database and the outside services. */
@@ -16,7 +16,7 @@ export interface AppContext {
   sms: OutboxSms;
   storage: Storage;
   /** set by the payments module when it registers */
-  payments: PaymentProvider | null;
+  payments: PaymentProviders | null;
   jobs: JobRunner;
   log: FastifyBaseLogger;
 }

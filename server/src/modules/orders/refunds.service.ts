@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.js';
 import { inTx, now } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
-import { refundPayment } from '../payments/payments.service.js';
+import { refundPayment, sendRefund } from '../payments/payments.service.js';
 import { changeBalance } from '../wallet/wallet.service.js';
 import * as repo from './orders.repo.js';
 import { requireOwnOrder } from './orders.service.js';
@@ -24,8 +24,8 @@ export async function applyRefund(ctx: AppContext, uid: number, orderNo: string,
 
 /**
  * The seller (owner of the order's shop) or an operator decides an open request. Acceptance returns the
- * M from the seller's unsettled credit to the buyer and the cash fee through the provider, in one transaction:
- * when the provider refuses, nothing is written.
+ * M from the seller's unsettled credit to the buyer in one transaction and records the cash fee's refund,
+ * which goes to the provider after the commit (and is retried by the job runner until it is paid).
  */
 export async function decideRefund(
   ctx: AppContext,
@@ -34,7 +34,7 @@ export async function decideRefund(
   accept: boolean,
   note: string,
 ): Promise<void> {
-  await inTx(ctx.db, async (tx) => {
+  const cash = await inTx(ctx.db, async (tx) => {
     const o = await repo.findByNumber(tx, orderNo);
     const shop = o ? await repo.shopOf(tx, o.shop_id) : undefined;
     if (!o || !shop || (shop.owner_uid !== handlerUid && !(await repo.isAuditor(tx, handlerUid))))
@@ -52,7 +52,7 @@ export async function decideRefund(
         handle_note: note,
         handled_at: t,
       });
-      return;
+      return null;
     }
     if (!(await repo.moveStatus(tx, o.id, REFUNDABLE, { status: -2, refund_status: 2 }, [1]))) {
       throw new AppError('订单状态已变化，请刷新后重试');
@@ -81,17 +81,10 @@ export async function decideRefund(
       handle_note: note,
       handled_at: t,
     });
-    // the fee goes last: when the provider refuses, the transaction rolls back and the request stays open
-    if (payment) {
-      try {
-        if (!(await refundPayment(ctx, tx, payment))) throw new AppError('订单状态已变化，请刷新后重试');
-      } catch (err) {
-        if (err instanceof AppError) throw err;
-        ctx.log.error({ err, order: o.id }, 'refund through the provider failed');
-        throw new AppError('退款失败，请稍后再试');
-      }
-    }
+    if (payment && !(await refundPayment(ctx, tx, payment))) throw new AppError('订单状态已变化，请刷新后重试');
+    return payment ?? null;
   });
+  if (cash) await sendRefund(ctx, cash.id);
 }
 
 const refundTitles: Record<number, string> = { 0: '退款申请中', 1: '已退款', 2: '已拒绝' };

@@ -4,10 +4,11 @@ import type { Module } from '../../context.js';
 import { AppError, ok } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { envelopeOf } from '../../http/schemas.js';
-import { SandboxProvider } from '../../payments/sandbox.js';
+import { paymentProviders } from '../../payments/build.js';
+import { registerNotifyRoutes } from '../../payments/notify.js';
 import { cashierPage } from './cashier.js';
 import * as repo from './payments.repo.js';
-import { applyNotification } from './payments.service.js';
+import { applyNotification, reconcileLatePayments, retryRefunds } from './payments.service.js';
 
 const subjects: Record<string, string> = { order: '订单现金手续费', recharge: '易货码充值', level: '合伙人会员升级' };
 
@@ -22,8 +23,13 @@ export const paymentsModule: Module = {
     const key =
       ctx.config.paymentSandboxKey ||
       (await repo.settingOnce(ctx.db, 'payment_sandbox_key', randomBytes(32).toString('hex')));
-    const sandbox = new SandboxProvider(key, ctx.config.publicUrl);
-    ctx.payments = sandbox;
+    const { providers, sandbox } = paymentProviders(ctx.config, key);
+    ctx.payments = providers;
+    ctx.jobs.add('payments:refunds', 60_000, () => retryRefunds(ctx));
+    ctx.jobs.add('payments:reconcile', 60_000, () => reconcileLatePayments(ctx));
+    await registerNotifyRoutes(app, providers, (n) => applyNotification(ctx, n));
+    // the sandbox and its pages exist only where the settings choose it (demos)
+    if (!sandbox) return;
 
     const openTicket = async (ticket: string) => {
       const no = sandbox.openTicket(ticket);
