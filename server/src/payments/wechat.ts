@@ -123,10 +123,11 @@ export class WechatProvider implements PaymentProvider {
   }
 
   async query(outTradeNo: string): Promise<PaymentNotification | null> {
+    // the client fills {out_trade_no} itself; a literal path segment would be re-cased by its path naming
     const tx = await this.call<Transaction>(
       'GET',
-      `v3/pay/transactions/out-trade-no/${encodeURIComponent(outTradeNo)}`,
-      { mchid: this.settings.mchId },
+      'v3/pay/transactions/out-trade-no/{out_trade_no}',
+      { params: { mchid: this.settings.mchId }, out_trade_no: outTradeNo },
       'ORDER_NOT_EXIST',
     );
     return tx ? this.outcome(tx) : null;
@@ -145,14 +146,13 @@ export class WechatProvider implements PaymentProvider {
   }
 
   /**
-   * One API v3 call (the client signs it and checks the answer's signature): a POST body or GET parameters;
-   * `absent` names the error code that means "no such record", answered as null.
+   * One API v3 call (the client signs it and checks the answer's signature): a POST body or a GET request's
+   * settings; `absent` names the error code that means "no such record", answered as null.
    */
   private async call<T>(method: 'GET' | 'POST', path: string, data: object, absent?: string): Promise<T | null> {
     try {
       const endpoint = (this.client as unknown as Record<string, Wechatpay>)[path];
-      const res =
-        method === 'GET' ? await endpoint.get<T>({ params: data }) : await endpoint.post<T>(data as T);
+      const res = method === 'GET' ? await endpoint.get<T>(data) : await endpoint.post<T>(data as T);
       return res.data;
     } catch (err) {
       const data = (err as AxiosLike).response?.data;

@@ -90,11 +90,7 @@ export const REFUND_PENDING = 1;
 export const REFUND_DONE = 2;
 
 export async function setRefundState(db: Executor, id: number, state: number, refundNo: string | null): Promise<void> {
-  await db
-    .updateTable('payments')
-    .set({ refund_state: state, refund_no: refundNo })
-    .where('id', '=', id)
-    .execute();
+  await db.updateTable('payments').set({ refund_state: state, refund_no: refundNo }).where('id', '=', id).execute();
 }
 
 export async function markRefundDone(db: Executor, id: number): Promise<void> {
