@@ -15,7 +15,7 @@ import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
-import { OutboxSms } from './sms/index.js';
+import { smsProvider } from './sms/build.js';
 import { LocalStorage } from './storage/index.js';
 
 export interface BuiltApp {
@@ -42,7 +42,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     config,
     db: database.db,
     dialect: database.dialect,
-    sms: new OutboxSms(path.join(config.dataDir, 'sms-outbox.jsonl')),
+    sms: smsProvider(config),
     storage: new LocalStorage(uploadsDir, config.publicUrl),
     payments: null,
     jobs: new JobRunner(app.log),
