@@ -16,7 +16,7 @@ import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
 import { smsProvider } from './sms/build.js';
-import { LocalStorage } from './storage/index.js';
+import { pictureStorage } from './storage/build.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -43,7 +43,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     db: database.db,
     dialect: database.dialect,
     sms: smsProvider(config),
-    storage: new LocalStorage(uploadsDir, config.publicUrl),
+    storage: pictureStorage(config, app.log),
     payments: null,
     jobs: new JobRunner(app.log),
     log: app.log,
