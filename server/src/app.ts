@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -15,6 +16,8 @@ import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
+import { settingOnce } from './modules/settings/settings.repo.js';
+import { paymentProviders } from './payments/build.js';
 import { smsProvider } from './sms/build.js';
 import { pictureStorage } from './storage/build.js';
 
@@ -44,7 +47,14 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     dialect: database.dialect,
     sms: smsProvider(config),
     storage: pictureStorage(config, app.log),
-    payments: null,
+    payments: paymentProviders(
+      config,
+      // the sandbox signs with the operator's key, or with one made once for this installation
+      config.payments.providers.includes('sandbox')
+        ? config.paymentSandboxKey ||
+            (await settingOnce(database.db, 'payment_sandbox_key', randomBytes(32).toString('hex')))
+        : '',
+    ),
     jobs: new JobRunner(app.log),
     log: app.log,
   };

@@ -15,8 +15,7 @@ export interface AppContext {
   dialect: 'sqlite' | 'postgres';
   sms: SmsProvider;
   storage: Storage;
-  /** set by the payments module when it registers */
-  payments: PaymentProviders | null;
+  payments: PaymentProviders;
   jobs: JobRunner;
   log: FastifyBaseLogger;
 }

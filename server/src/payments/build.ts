@@ -10,10 +10,7 @@ export const notifyPath = (provider: string): string => `/api/payments/notify/${
  * The providers the settings turn on. Alipay pays the "alipay" method and WeChat Pay the "weixin" one; the
  * sandbox, when chosen, takes whichever method no real provider has.
  */
-export function paymentProviders(
-  config: Config,
-  sandboxKey: string,
-): { providers: PaymentProviders; sandbox: SandboxProvider | null } {
+export function paymentProviders(config: Config, sandboxKey: string): PaymentProviders {
   const on = config.payments.providers;
   const sandbox = on.includes('sandbox') ? new SandboxProvider(sandboxKey, config.publicUrl) : null;
   const alipay = config.payments.alipay
@@ -28,9 +25,8 @@ export function paymentProviders(
     ? new WechatProvider(config.payments.wechat, config.publicUrl + notifyPath('wechat'))
     : null;
   const all = [sandbox, alipay, wechat].filter((p): p is NonNullable<typeof p> => p !== null) as PaymentProvider[];
-  const providers = new PaymentProviders(all, {
+  return new PaymentProviders(all, {
     alipay: alipay ?? sandbox ?? undefined,
     weixin: wechat ?? sandbox ?? undefined,
   });
-  return { providers, sandbox };
 }

@@ -39,7 +39,7 @@ function payPageOf(result: unknown): { pay_info: string; order_string?: string }
   return (JSON.parse(outer.data) as { expend: { pay_info: string; order_string?: string } }).expend;
 }
 
-const sandboxOf = (t: TestApp) => t.ctx.payments?.named('sandbox') as SandboxProvider;
+const sandboxOf = (t: TestApp) => t.ctx.payments.named('sandbox') as SandboxProvider;
 
 const sandbox: Vendor = {
   method: 'weixin',

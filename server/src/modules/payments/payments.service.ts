@@ -23,7 +23,7 @@ export function onPaid(purpose: string, fn: Settlement): void {
 
 /** The provider that serves a pay method under the current settings. */
 export function provider(ctx: AppContext, method: PayMethod): PaymentProvider {
-  const p = ctx.payments?.forMethod(method);
+  const p = ctx.payments.forMethod(method);
   if (!p)
     throw new AppError(
       method === 'weixin'
@@ -37,8 +37,8 @@ export function provider(ctx: AppContext, method: PayMethod): PaymentProvider {
 
 /** The provider that took a payment (the one serving its method, for payments made before this was kept). */
 function providerOf(ctx: AppContext, payment: repo.Payment): PaymentProvider | null {
-  if (payment.provider) return ctx.payments?.named(payment.provider) ?? null;
-  return ctx.payments?.forMethod(payment.method as PayMethod) ?? null;
+  if (payment.provider) return ctx.payments.named(payment.provider) ?? null;
+  return ctx.payments.forMethod(payment.method as PayMethod) ?? null;
 }
 
 export const newTradeNo = (): string => `P${Date.now()}${randomBytes(5).toString('hex')}`;
@@ -146,7 +146,7 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
     }
     if (!(err instanceof AppError)) throw err;
     const given = await inTx(ctx.db, async (tx) => {
-      if (!(await repo.markRefunded(tx, p.id, [repo.WAITING, repo.CLOSED], now()))) return false;
+      if (!(await repo.markRefunded(tx, p.id, [repo.WAITING, repo.CLOSED, repo.CANCELLED], now()))) return false;
       await repo.setRefundState(tx, p.id, repo.REFUND_PENDING, refundNoOf(p));
       return true;
     });
@@ -168,7 +168,7 @@ const refundNoOf = (p: repo.Payment): string => `${p.out_trade_no}R`;
  * provider call inside a transaction) and the job runner retries until the provider has paid it.
  * False when it was not paid.
  */
-export async function refundPayment(_ctx: AppContext, tx: Tx, payment: repo.Payment): Promise<boolean> {
+export async function refundPayment(tx: Tx, payment: repo.Payment): Promise<boolean> {
   if (!(await repo.markRefunded(tx, payment.id, [repo.PAID], now()))) return false;
   if (payment.amount === 0) return true;
   if (payment.method === 'yue') {
@@ -247,4 +247,13 @@ export async function reconcileLatePayments(ctx: AppContext, batch = 50): Promis
   return settled;
 }
 
-export const closeWaitingFor = repo.closeWaitingFor;
+/** The purchase lapsed: cash that still comes is taken and given back. */
+export const closeLapsed = (db: Executor, purpose: string, refId: number | string) =>
+  repo.closeWaitingFor(db, purpose, String(refId), repo.CLOSED);
+
+/** The purchase was cancelled or paid another way: its cashier takes nothing any more. */
+export const cancelWaiting = (db: Executor, purpose: string, refId: number | string) =>
+  repo.closeWaitingFor(db, purpose, String(refId), repo.CANCELLED);
+
+export const paidPaymentFor = (db: Executor, purpose: string, refId: number | string) =>
+  repo.paidFor(db, purpose, String(refId));
