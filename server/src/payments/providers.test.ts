@@ -294,7 +294,7 @@ describe.each([
 });
 
 describe('payment settings', () => {
-  it('a method whose provider is not on is refused clearly, and the sandbox is gone', async () => {
+  it('a method whose provider is not on is refused before the order exists, and the sandbox is gone', async () => {
     const keys = new FakeAlipay();
     const t = await testApp({
       config: {
@@ -316,6 +316,8 @@ describe('payment settings', () => {
     const g = await shopWithGoods(t, { stock: 5, price: 1000 });
     const r = await buy(t, buyer.token, await cartLine(t, buyer.id, g.goodsId, 1), { paytype: 'weixin' });
     expect(r.msg).toBe('暂不支持微信支付');
+    // refused before anything was reserved
+    expect(await t.ctx.db.selectFrom('orders').select('id').where('uid', '=', buyer.id).execute()).toEqual([]);
     expect((await t.post('/api/payments/sandbox/confirm', { ticket: 'x.y' })).msg).toBe('接口不存在');
     await t.close();
   });

@@ -78,11 +78,6 @@ export async function closeWaitingFor(
     .execute();
 }
 
-/** Which provider took a payment, so its refund and its late query go back to the same one. */
-export async function setProvider(db: Executor, id: number, provider: string): Promise<void> {
-  await db.updateTable('payments').set({ provider }).where('id', '=', id).execute();
-}
-
 /** Refund states beside none (0): pending at the provider (sent after the commit, retried), done. */
 export const REFUND_PENDING = 1;
 export const REFUND_DONE = 2;

@@ -43,12 +43,18 @@ function providerOf(ctx: AppContext, payment: repo.Payment): PaymentProvider | n
 
 export const newTradeNo = (): string => `P${Date.now()}${randomBytes(5).toString('hex')}`;
 
-/** Records a payment to collect; the caller's transaction decides whether it exists. */
+/**
+ * Records a payment to collect with the provider that serves its method (refused, and so rolled back with the
+ * caller's transaction, when none is on); the caller's transaction decides whether it exists.
+ */
 export function openPayment(
+  ctx: AppContext,
   tx: Executor,
   p: { uid: number; purpose: string; refId: string | number; method: PayMethod; amountFen: number },
 ): Promise<repo.Payment> {
+  const via = provider(ctx, p.method);
   return repo.insertPayment(tx, {
+    provider: via.name,
     out_trade_no: newTradeNo(),
     uid: p.uid,
     purpose: p.purpose,
@@ -90,8 +96,8 @@ export async function handOff(
   extra: { orderId?: string } = {},
 ): Promise<Handoff> {
   const method = payment.method as PayMethod;
-  const via = provider(ctx, method);
-  await repo.setProvider(ctx.db, payment.id, via.name);
+  const via = providerOf(ctx, payment);
+  if (!via) throw new AppError('支付通道暂不可用，请稍后再试');
   const prepared = await via.prepare({
     outTradeNo: payment.out_trade_no,
     amountFen: payment.amount,
