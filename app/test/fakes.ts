@@ -18,6 +18,8 @@ export interface FakePlatform {
   alipayOrders: string[];
   /** the Alipay SDK's answer; null: this build has none */
   alipayResult: { ok: true } | { ok: false; reason: string } | null;
+  /** Times the launch screen was asked to close. */
+  splashHidden: number;
 }
 
 const original: Platform = { ...platform };
@@ -38,6 +40,7 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     payResult: { ok: true },
     alipayOrders: [],
     alipayResult: null,
+    splashHidden: 0,
     ...init,
   };
   installPlatform({
@@ -73,6 +76,7 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     clipboard: { write: async (t) => void f.copied.push(t) },
     phone: { call: (n) => void f.calls.push(n) },
     privacy: { ensureConsent: async () => undefined },
+    splash: { hide: async () => void f.splashHidden++ },
     app: { onBackButton: () => undefined, onActiveChange: () => undefined, exit: () => undefined },
   });
   return f;

@@ -112,7 +112,7 @@ async function checkedCoupon(db: Executor, uid: number, couponId: number, totalF
   const c = await repo.couponOf(db, couponId, uid);
   const t = now();
   if (!c) throw new AppError('优惠券不存在');
-  if (c.status !== 0) throw new AppError('优惠券已使用');
+  if (c.status !== repo.CouponState.unused) throw new AppError('优惠券已使用');
   if (c.start_time > t || c.end_time <= t) throw new AppError('优惠券不在有效期内');
   if (c.use_min_price > totalFen) throw new AppError(`订单满${fenToYuan(c.use_min_price)}M才能使用该优惠券`);
   return { id: c.id, priceFen: Math.min(c.coupon_price, totalFen) };
