@@ -149,7 +149,9 @@ function secret(env: NodeJS.ProcessEnv, name: string): string {
     try {
       return fs.readFileSync(file, 'utf8').trim();
     } catch (err) {
-      throw new Error(`${name}_FILE cannot be read: ${(err as NodeJS.ErrnoException).code ?? 'error'}`);
+      throw new Error(`${name}_FILE cannot be read: ${(err as NodeJS.ErrnoException).code ?? 'error'}`, {
+        cause: err,
+      });
     }
   }
   return (env[name] ?? '').trim();

@@ -61,18 +61,20 @@ export class AlipayProvider implements PaymentProvider {
   }
 
   verify(body: Record<string, string>): PaymentNotification | null {
-    let genuine = false;
-    try {
-      genuine = this.sdk.checkNotifySignV2({ ...body });
-    } catch {
-      genuine = false;
-    }
-    if (!genuine || body.app_id !== this.settings.appId || !body.out_trade_no) return null;
+    if (!this.signedByAlipay(body) || body.app_id !== this.settings.appId || !body.out_trade_no) return null;
     const amountFen = yuanTextToFen(body.total_amount);
     if (amountFen === null) return null;
     if (PAID.has(body.trade_status)) return { outTradeNo: body.out_trade_no, amountFen, success: true };
     if (body.trade_status === 'TRADE_CLOSED') return { outTradeNo: body.out_trade_no, amountFen, success: false };
     return null;
+  }
+
+  private signedByAlipay(body: Record<string, string>): boolean {
+    try {
+      return this.sdk.checkNotifySignV2({ ...body });
+    } catch {
+      return false;
+    }
   }
 
   async query(outTradeNo: string): Promise<PaymentNotification | null> {
