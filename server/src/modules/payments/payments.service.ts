@@ -24,14 +24,7 @@ export function onPaid(purpose: string, fn: Settlement): void {
 /** The provider that serves a pay method under the current settings. */
 export function provider(ctx: AppContext, method: PayMethod): PaymentProvider {
   const p = ctx.payments.forMethod(method);
-  if (!p)
-    throw new AppError(
-      method === 'weixin'
-        ? '暂不支持微信支付'
-        : method === 'alipay'
-          ? '暂不支持支付宝支付'
-          : '支付通道暂不可用，请稍后再试',
-    );
+  if (!p) throw new AppError(method === 'weixin' ? '暂不支持微信支付' : '暂不支持支付宝支付');
   return p;
 }
 
