@@ -57,11 +57,11 @@ describe('the books close after every flow', () => {
       'recharge',
       async () => {
         const u = await t.user();
-        const held = await platformBalance('provider:weixin', 'CNY');
+        const held = await platformBalance('provider:sandbox', 'CNY');
         const r = await t.post('/api/recharge/alipay', { price: '50', paytype: 'weixin' }, u.token);
         await sandboxConfirm(t, ticketOf((r.data as { data: string }).data));
         expect(await figures(u.id)).toMatchObject({ now_money: 5000 });
-        expect(await platformBalance('provider:weixin', 'CNY')).toBe(held - 5000);
+        expect(await platformBalance('provider:sandbox', 'CNY')).toBe(held - 5000);
       },
     ],
     [
@@ -265,7 +265,7 @@ describe('the migration to transfers', () => {
     const database = openDatabase(url);
     const db = database.db;
     try {
-      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0010'));
+      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0011_ledger_transfers'));
       await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
       const old = db as unknown as MigrationDb;
       const mk = async (phone: string, f: Record<string, number> = {}) =>

@@ -176,7 +176,7 @@ export async function up(db: MigrationDb): Promise<void> {
   // cash that reached a provider, and what of it went back
   const paid = (await db
     .selectFrom('payments')
-    .select(['out_trade_no', 'purpose', 'method', 'amount', 'status', 'paid_at', 'refunded_at'])
+    .select(['out_trade_no', 'purpose', 'method', 'provider', 'amount', 'status', 'paid_at', 'refunded_at'])
     .where('method', '<>', 'yue')
     .where('paid_at', 'is not', null)
     .where('amount', '>', 0)
@@ -185,6 +185,7 @@ export async function up(db: MigrationDb): Promise<void> {
     out_trade_no: string;
     purpose: string;
     method: string;
+    provider: string | null;
     amount: number;
     status: number;
     paid_at: number;
@@ -195,7 +196,7 @@ export async function up(db: MigrationDb): Promise<void> {
     const amount = Number(p.amount);
     const held = (sign: number): Side => ({
       user_id: null,
-      account: `provider:${p.method}`,
+      account: `provider:${p.provider ?? p.method}`,
       unit: 'CNY',
       amount: sign * amount,
     });
