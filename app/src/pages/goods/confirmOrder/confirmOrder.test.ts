@@ -275,9 +275,9 @@ describe('screen', () => {
     const w = withPageHooks(hooks, () => mount(ConfirmOrder));
     hooks.load.forEach((cb) => cb({ cartId: '1,2,3' }));
     await flushPromises();
-    expect(w.findAll('.confirm__line')).toHaveLength(3);
-    expect(w.find('.confirm__head').text()).toBe('共1件物品');
-    expect(w.find('.confirm__foot').text()).toContain('合计：220M');
+    expect(w.findAll('[aria-label="商品清单"] [role="listitem"]')).toHaveLength(3);
+    expect(w.find('[aria-label="商品清单"] h3').text()).toBe('共1件物品');
+    expect(w.find('.van-submit-bar').text()).toContain('合计：220M');
     expect(w.find('.confirm__sum').text()).toBe('总易货码：240M');
     w.unmount();
   });
@@ -289,7 +289,8 @@ describe('screen', () => {
     hooks.load.forEach((cb) => cb({ cartId: '1' }));
     expect(w.text()).toContain('加载中');
     await flushPromises();
-    expect(w.find('.confirm__foot').exists()).toBe(false);
+    expect(w.find('.confirm__sum').exists()).toBe(false);
+    expect(w.text()).not.toContain('立即结算');
     expect(w.text()).toContain('购物车商品已失效');
     world();
     await w.find('.load-error button').trigger('click');

@@ -203,6 +203,7 @@ export function useConfirmOrderPage() {
     payType,
     chooserShown,
     total,
+    submitting,
     chooseAddress,
     choosePay,
     submit,
