@@ -23,7 +23,7 @@ export function take<T>(reply: ApiReply<T> | undefined, how: ReplyHow): T | unde
     if (how.session === 'forget') {
       if (how.token) how.token.value = '';
     } else react410(how.session);
-  } else if (how.refusal === 'toast') toast(reply.msg);
+  } else if (how.refusal === 'toast') toast(reply.msg, 1500);
   return undefined;
 }
 
