@@ -4,7 +4,7 @@ import { ask, useLoad, type ReplyHow } from '@/common/reply';
 import { userRoute } from '@/common/routes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
-import { showConfirmDialog, toast } from '@/common/ui';
+import { showConfirmDialog } from '@/common/ui';
 
 export function useAddressListPage() {
   const token = ref('');
