@@ -68,3 +68,14 @@ export function makeGoods(o: { name: string; price: number; stock?: number; spec
   if (!id) throw new Error(`goods:make printed no id for ${o.name}: ${out}`);
   return Number(id);
 }
+
+/** Opens the app at home and closes the reward picture that greets every start. */
+export async function openHome(page: Page): Promise<void> {
+  const first = page.waitForResponse((r) => r.url().includes('/api/index?'));
+  await page.goto('/');
+  await first;
+  // its close mark is the only way out besides the picture
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('img', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+}

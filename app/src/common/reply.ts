@@ -14,21 +14,21 @@ export interface ReplyHow {
 
 /**
  * The data of a 200 reply; `undefined` after the page's reaction to anything else (no reply, 410000, a
- * refusal). A 200 reply without payload answers `null`, so callers test `=== undefined`.
+ * refusal). A 200 reply without payload answers `null`, so calls without data test `=== undefined`.
  */
-export function take<T>(reply: ApiReply<T> | undefined, how: ReplyHow): T | undefined {
+export function take<T>(reply: ApiReply<T> | undefined, how: ReplyHow): T | null | undefined {
   if (!reply) return undefined;
-  if (reply.status === 200) return reply.data ?? (null as T);
+  if (reply.status === 200) return reply.data ?? null;
   if (reply.status === 410000) {
     if (how.session === 'forget') {
       if (how.token) how.token.value = '';
     } else react410(how.session);
-  } else if (how.refusal === 'toast') toast(reply.msg);
+  } else if (how.refusal === 'toast') toast(reply.msg, 1500);
   return undefined;
 }
 
 /** `take` for a call still under way. */
-export async function ask<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | undefined> {
+export async function ask<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | null | undefined> {
   return take(await call, how);
 }
 
@@ -45,7 +45,7 @@ export function useLoad() {
   const state = ref<LoadState>('idle');
   const error = ref('');
   let round = 0;
-  async function run<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | undefined> {
+  async function run<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | null | undefined> {
     const mine = ++round;
     state.value = 'loading';
     const reply = await call;

@@ -12,7 +12,7 @@ import type { ApiReply } from '@/common/request';
 import { platform } from '@/common/platform';
 import { ask, useLoad } from '@/common/reply';
 import { orderRoute } from '@/common/routes';
-import { onLoad, open } from '@/common/shell';
+import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 
@@ -80,6 +80,9 @@ export function operationsFor(
   }
 }
 
+/** Pages that change the order behind the detail, which reloads when shown again after them. */
+const CHANGED_ABOVE: DetailAction[] = ['evaluate', 'refund', 'refunds'];
+
 export function useOrderDetailPage() {
   const orderId = ref('');
   const token = ref('');
@@ -87,6 +90,7 @@ export function useOrderDetailPage() {
   const orderStatus = ref<OrderStatus | null>(null);
   const orderTypeName = ref('普通订单');
   const steps = ref<Reached[]>(STEP_NAMES.map(() => 'false'));
+  let changedAbove = false;
   const sheetShown = ref(false);
   const { state, error, run } = useLoad();
 
@@ -117,6 +121,7 @@ export function useOrderDetailPage() {
 
   async function act(action: DetailAction): Promise<void> {
     const id = orderId.value;
+    if (CHANGED_ABOVE.includes(action)) changedAbove = true;
     switch (action) {
       case 'cancel':
         if (await change(orderCancel)) {
@@ -152,6 +157,12 @@ export function useOrderDetailPage() {
   }
 
   const pay = (paytype: 'alipay' | 'weixin') => orderPayment(orderId.value, paytype, token.value);
+
+  onShow(() => {
+    if (!changedAbove) return;
+    changedAbove = false;
+    void load();
+  });
 
   onLoad((query) => {
     orderId.value = query.order_id ?? '';
