@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -15,6 +16,8 @@ import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
+import { settingOnce } from './modules/settings/settings.repo.js';
+import { SandboxProvider } from './payments/sandbox.js';
 import { OutboxSms } from './sms/index.js';
 import { LocalStorage } from './storage/index.js';
 
@@ -44,7 +47,12 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     dialect: database.dialect,
     sms: new OutboxSms(path.join(config.dataDir, 'sms-outbox.jsonl')),
     storage: new LocalStorage(uploadsDir, config.publicUrl),
-    payments: null,
+    // the sandbox signs with the operator's key, or with one made once for this installation
+    payments: new SandboxProvider(
+      config.paymentSandboxKey ||
+        (await settingOnce(database.db, 'payment_sandbox_key', randomBytes(32).toString('hex'))),
+      config.publicUrl,
+    ),
     jobs: new JobRunner(app.log),
     log: app.log,
   };
