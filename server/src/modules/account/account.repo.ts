@@ -33,6 +33,12 @@ export function findUser(db: Executor, id: number) {
     .executeTakeFirst();
 }
 
+/** Whether the user may review and decide as an operator (an active account with the audit right). */
+export async function isAuditor(db: Executor, id: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select(['audit', 'status']).where('id', '=', id).executeTakeFirst();
+  return row?.audit === 1 && row.status === 1;
+}
+
 export async function insertUser(
   db: Executor,
   u: { phone: string; nickname: string; password_hash: string | null; spread_uid: number | null; created_at: number },
@@ -155,6 +161,11 @@ export async function insertCode(
 }
 
 /** The newest unused code of this phone and purpose. */
+/** A code that was never delivered: used up at once. */
+export async function voidCode(db: Executor, id: number, t: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', id).execute();
+}
+
 export function currentCode(db: Executor, phone: string, purpose: CodePurpose) {
   return db
     .selectFrom('sms_codes')

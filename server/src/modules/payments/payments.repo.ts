@@ -1,29 +1,23 @@
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import type { PaymentsTable } from '../../db/types.js';
 
 export type Payment = Selectable<PaymentsTable>;
 
-/** Payment states: 0 waiting, 1 paid, 2 refunded, 3 closed (its purchase lapsed). */
+/**
+ * Payment states: 0 waiting, 1 paid, 2 refunded, 3 closed (we stopped waiting: its purchase lapsed or the payer
+ * gave up; cash that still comes is taken and given back), 4 cancelled (its purchase was cancelled or paid
+ * another way: the cashier takes nothing any more).
+ */
 export const WAITING = 0;
 export const PAID = 1;
 export const REFUNDED = 2;
 export const CLOSED = 3;
+export const CANCELLED = 4;
+/** States a payment may still be paid from when the provider says the cash came. */
+const PAYABLE = [WAITING, CLOSED, CANCELLED];
 
-export async function insertPayment(
-  db: Executor,
-  row: {
-    out_trade_no: string;
-    uid: number;
-    purpose: string;
-    ref_id: string;
-    method: string;
-    amount: number;
-    status: number;
-    created_at: number;
-    paid_at: number | null;
-  },
-): Promise<Payment> {
+export async function insertPayment(db: Executor, row: Insertable<PaymentsTable>): Promise<Payment> {
   return db.insertInto('payments').values(row).returningAll().executeTakeFirstOrThrow();
 }
 
@@ -37,7 +31,7 @@ export async function markPaid(db: Executor, id: number, t: number): Promise<boo
     .updateTable('payments')
     .set({ status: PAID, paid_at: t })
     .where('id', '=', id)
-    .where('status', 'in', [WAITING, CLOSED])
+    .where('status', 'in', PAYABLE)
     .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
@@ -57,24 +51,78 @@ export async function markClosed(db: Executor, id: number): Promise<void> {
   await db.updateTable('payments').set({ status: CLOSED }).where('id', '=', id).where('status', '=', WAITING).execute();
 }
 
-/** Closes the waiting payments of one purchase (an order that lapsed). */
-export async function closeWaitingFor(db: Executor, purpose: string, refId: string): Promise<void> {
+/** The paid payment of one purchase, if its cash part went through one. */
+export function paidFor(db: Executor, purpose: string, refId: string): Promise<Payment | undefined> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('purpose', '=', purpose)
+    .where('ref_id', '=', refId)
+    .where('status', '=', PAID)
+    .executeTakeFirst();
+}
+
+/** Ends the waiting payments of one purchase: CLOSED when it lapsed, CANCELLED when it was cancelled or paid. */
+export async function closeWaitingFor(
+  db: Executor,
+  purpose: string,
+  refId: string,
+  status: typeof CLOSED | typeof CANCELLED,
+): Promise<void> {
   await db
     .updateTable('payments')
-    .set({ status: CLOSED })
+    .set({ status })
     .where('purpose', '=', purpose)
     .where('status', '=', WAITING)
     .where('ref_id', '=', refId)
     .execute();
 }
 
-/** Stores a generated value once; every process then reads the same one. */
-export async function settingOnce(db: Executor, key: string, value: string): Promise<string> {
+/** Refund states beside none (0): pending at the provider (sent after the commit, retried), done. */
+export const REFUND_PENDING = 1;
+export const REFUND_DONE = 2;
+
+export async function setRefundState(db: Executor, id: number, state: number, refundNo: string | null): Promise<void> {
+  await db.updateTable('payments').set({ refund_state: state, refund_no: refundNo }).where('id', '=', id).execute();
+}
+
+export async function markRefundDone(db: Executor, id: number): Promise<void> {
   await db
-    .insertInto('settings')
-    .values({ key, value: JSON.stringify(value) })
-    .onConflict((oc) => oc.column('key').doNothing())
+    .updateTable('payments')
+    .set({ refund_state: REFUND_DONE })
+    .where('id', '=', id)
+    .where('refund_state', '=', REFUND_PENDING)
     .execute();
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
-  return JSON.parse(row.value) as string;
+}
+
+export function pendingRefunds(db: Executor, limit: number): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('refund_state', '=', REFUND_PENDING)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Cash payments still without an outcome (or ended without one) since `before`, not yet asked about. */
+export function latePayments(db: Executor, before: number, limit: number): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', 'in', PAYABLE)
+    .where('queried_at', 'is', null)
+    .where('created_at', '<=', before)
+    .where('method', 'in', ['alipay', 'weixin'])
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+}
+
+export async function markQueried(db: Executor, id: number, t: number): Promise<void> {
+  await db.updateTable('payments').set({ queried_at: t }).where('id', '=', id).execute();
+}
+
+export function byId(db: Executor, id: number): Promise<Payment | undefined> {
+  return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
 }
