@@ -94,11 +94,14 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
   await expect(page.getByText('茶香清雅，回甘明显，包装也很用心')).toBeVisible();
 });
 
-test('withdraw a refund request from the refund list; the order goes on as before', async ({ page, request }) => {
-  const token = await signIn(page, request);
-  const headers = { 'Authori-zation': `Bearer ${token}` };
-  await recharge(page, request, token, '500');
-  const orderId = await unpaidOrder(request, token, await goodsId(request, GOODS));
+test('withdraw a refund request from the refund list; the order goes on as before', async ({
+  page,
+  request,
+  buyer,
+}) => {
+  const { headers } = buyer;
+  await recharge(page, request, buyer, '500');
+  const orderId = await unpaidOrder(request, buyer, makeGoods({ name: GOODS, price: 158 }));
   const paid = await (await request.post('/api/order/pay', { headers, data: { uni: orderId, paytype: 'yue' } })).json();
   expect(paid.status).toBe(200);
   const asked = await (
@@ -107,7 +110,7 @@ test('withdraw a refund request from the refund list; the order goes on as befor
   expect(asked.status).toBe(200);
 
   await page.goto('/pages/user/refundList/refundList');
-  const card = page.locator('article', { hasText: orderId });
+  const card = page.getByRole('article').filter({ hasText: orderId });
   await expect(card.getByText('退款申请中')).toBeVisible();
   const withdrawn = page.waitForResponse((r) => r.url().endsWith('/api/order/refund/withdraw'));
   await card.getByRole('button', { name: '撤销申请' }).click();
