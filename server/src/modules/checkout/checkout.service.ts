@@ -236,7 +236,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     );
     if (coupon && !(await repo.holdCoupon(tx, coupon.id, uid, orderId))) throw new AppError('优惠券已使用');
     await repo.setKeyOrder(tx, key, orderId);
-    const payment = await openPayment(tx, {
+    const payment = await openPayment(ctx, tx, {
       uid,
       purpose: 'order',
       refId: orderId,
@@ -301,7 +301,7 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
     });
     return { kind: 'yue' as const, orderId: o.order_id };
   }
-  const payment = await openPayment(ctx.db, {
+  const payment = await openPayment(ctx, ctx.db, {
     uid,
     purpose: 'order',
     refId: o.id,
