@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { admin, newPhone, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { admin, expect, newPhone, test } from './support';
 
 const photo = fs.readFileSync(path.resolve(import.meta.dirname, '../static/H5/images/renz.png'));
 const reply = (page: Page, p: string) => page.waitForResponse((r) => new URL(r.url()).pathname === `/api/${p}`);
@@ -11,8 +11,8 @@ test.use({ geolocation: { latitude: 39.92, longitude: 116.48 }, permissions: ['g
 test('a new user applies for a shop from "我的", an auditor approves it, and "我的" shows "我的店铺"', async ({
   page,
   request,
+  buyer,
 }) => {
-  const token = await signIn(page, request);
   const shopName = `老街面馆${Date.now() % 100000}`;
 
   // from "我的" through the shop agreement to step 1
@@ -90,7 +90,7 @@ test('a new user applies for a shop from "我的", an auditor approves it, and "
   await expect(audit.getByText(`店铺名称: ${shopName}`)).toHaveCount(0);
 
   // the applicant's "我的" now offers the shop instead of the application
-  const me = await (await request.get('/api/user', { headers: { 'Authori-zation': `Bearer ${token}` } })).json();
+  const me = await (await request.get('/api/user', { headers: buyer.headers })).json();
   expect(me.data.is_shop).toBe(1);
   await page.goto('/pages/user/user');
   await expect(page.getByText('我的店铺')).toBeVisible();
