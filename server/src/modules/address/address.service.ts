@@ -7,7 +7,8 @@ import * as repo from './address.repo.js';
 export const MAX_ADDRESSES = 30;
 
 export interface AddressInput extends repo.AddressFields {
-  is_default: boolean;
+  /** Left out: an edit keeps the address's default mark as it is. */
+  is_default?: boolean;
 }
 
 const names = (list: Record<string, string>) => new Set(Object.values(list));
@@ -43,7 +44,7 @@ export async function detail(ctx: AppContext, uid: number, id: number) {
   return a;
 }
 
-/** Adds (id 0) or edits an address; ticking the default moves it from any other address. */
+/** Adds (id 0) or edits an address; ticking the default moves it from any other address, unticking clears it. */
 export async function save(ctx: AppContext, uid: number, id: number, input: AddressInput): Promise<number> {
   const f = checked(input);
   return inTx(ctx.db, async (tx) => {
@@ -58,7 +59,7 @@ export async function save(ctx: AppContext, uid: number, id: number, input: Addr
       await repo.lockUser(tx, uid);
       await repo.clearDefault(tx, uid);
       await repo.makeDefault(tx, target, uid);
-    }
+    } else if (id && input.is_default === false) await repo.unsetDefault(tx, id, uid);
     return target;
   });
 }
