@@ -49,3 +49,9 @@ export function timeText(zone: string, t: number): string {
   const p = partsIn(zone, t);
   return `${p.y}-${pad(p.m)}-${pad(p.d)} ${pad(p.h)}:${pad(p.mi)}`;
 }
+
+/** "08:05" */
+export function clockText(zone: string, t: number): string {
+  const p = partsIn(zone, t);
+  return `${pad(p.h)}:${pad(p.mi)}`;
+}

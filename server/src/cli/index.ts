@@ -5,6 +5,7 @@ import { contentCommands } from './content.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
+import { feedbackCommands } from './feedback.js';
 
 export interface Command {
   describe: string;
@@ -22,6 +23,7 @@ export const commands: Record<string, Command> = {
   ...orderCommands,
   ...contentCommands,
   ...ledgerCommands,
+  ...feedbackCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

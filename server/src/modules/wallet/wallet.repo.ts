@@ -47,3 +47,27 @@ export async function lapsedRewards(db: Executor, t: number, batch: number) {
     .limit(batch)
     .execute();
 }
+
+const M_ACCOUNTS = ['now_money', 'order_frozen', 'temporary_money'] as const;
+
+/** One page of a user's rows of one account (or all M accounts), newest first; `pm` 0 debits, 1 credits. */
+export function userRows(
+  db: Executor,
+  uid: number,
+  o: { accounts: readonly string[]; pm?: 0 | 1; offset: number; limit: number },
+) {
+  return db
+    .selectFrom('ledger')
+    .select(['id', 'account', 'amount', 'kind', 'created_at'])
+    .where('user_id', '=', uid)
+    .where('account', 'in', o.accounts)
+    .$if(o.pm === 0, (q) => q.where('amount', '<', 0))
+    .$if(o.pm === 1, (q) => q.where('amount', '>', 0))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(o.offset)
+    .limit(o.limit)
+    .execute();
+}
+
+export const mAccounts = M_ACCOUNTS;

@@ -5,7 +5,8 @@ import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
 import { expireRewardCredit } from './reward.js';
-import { settleRecharge, startRecharge } from './wallet.service.js';
+import { BalanceReply, CommissionQuery, CommissionReply, RecordQuery, RecordReply } from './wallet.schemas.js';
+import { balanceOf, commissionList, recordsByDay, settleRecharge, startRecharge } from './wallet.service.js';
 
 const RechargeBody = Type.Object({
   price: Type.Optional(Type.String({ maxLength: 20, default: '' })),
@@ -39,6 +40,31 @@ export const walletModule: Module = {
         return ok(
           h.method === 'weixin' ? { status: 'WECHAT_PAY', data: h.text } : { status: 'ALIPAY_PAY', data: h.reply },
         );
+      },
+    );
+
+    app.get(
+      '/user/balance',
+      { config: { auth: 'required' }, schema: { response: { 200: BalanceReply } } },
+      async (req) => ok(await balanceOf(ctx, caller(req).id)),
+    );
+
+    app.get(
+      '/spread/commissionlist',
+      { config: { auth: 'required' }, schema: { querystring: CommissionQuery, response: { 200: CommissionReply } } },
+      async (req) => {
+        const q = req.query;
+        return ok(await commissionList(ctx, caller(req).id, q.page ?? 1, q.limit ?? 10, q.pm === 1 ? 1 : 0));
+      },
+    );
+
+    // the records page: every M row of the caller, grouped by day
+    app.get(
+      '/user/balance_record',
+      { config: { auth: 'required' }, schema: { querystring: RecordQuery, response: { 200: RecordReply } } },
+      async (req) => {
+        const q = req.query;
+        return ok(await recordsByDay(ctx, caller(req).id, q.page ?? 1, q.limit ?? 20, (q.type ?? 0) as 0 | 1 | 2));
       },
     );
   },
