@@ -44,7 +44,7 @@ test('buy now → confirm → WeChat sandbox pay → the order detail shows 待�
   await expect(page.getByText('总易货码：158M')).toBeVisible();
   // the welcome coupon (10 M off from 50) is applied by itself
   await expect(page.getByText('合计：148M')).toBeVisible();
-  await page.getByRole('button', { name: /微信支付/ }).click();
+  await page.getByRole('radio', { name: '微信支付' }).click();
   const created = page.waitForResponse((r) => r.url().includes('/api/order/create/'));
   await page.getByRole('button', { name: '立即结算' }).click();
   expect((await (await created).json()).status).toBe(200);
@@ -76,7 +76,7 @@ test('cart with two lines → Alipay → sandbox cashier page → the order is p
   await page.getByRole('button', { name: '立即下单' }).click();
 
   await expect(page).toHaveURL(/confirmOrder\?cartId=\d+(,|%2C)\d+/);
-  await expect(page.locator('.confirm__line')).toHaveCount(2);
+  await expect(page.getByRole('list', { name: '商品清单' }).getByRole('listitem')).toHaveCount(2);
   await expect(page.getByText('共1件物品')).toBeVisible();
   const created = page.waitForResponse((r) => r.url().includes('/api/order/create/'));
   await page.getByRole('button', { name: '立即结算' }).click();

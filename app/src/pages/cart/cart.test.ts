@@ -27,7 +27,16 @@ const line = (id: number, truePrice: number, cart_num: number, trueStock = 10): 
   cart_num,
   truePrice,
   trueStock,
-  productInfo: { id, image: '', store_name: `商品${id}` },
+  product_attr_unique: '',
+  productInfo: {
+    id,
+    shop_id: 1,
+    image: '',
+    store_name: `商品${id}`,
+    price: truePrice,
+    ot_price: truePrice,
+    stock: trueStock,
+  },
 });
 
 describe('cart arithmetic', () => {

@@ -44,6 +44,8 @@ function detail(over: Partial<GoodsDetail['storeInfo']> = {}, withAttrs = true):
       stock: 30,
       sales: 1,
       is_pack: 2,
+      is_show: 1,
+      keyword: '',
       unit_name: '件',
       description: '<p>好</p>',
       userCollect: false,
@@ -69,9 +71,9 @@ function detail(over: Partial<GoodsDetail['storeInfo']> = {}, withAttrs = true):
       : [],
     productValue: withAttrs
       ? {
-          'L,红': { unique: 'u-lr', suk: 'L,红', stock: 5, price: 79, image: '' },
-          'L,蓝': { unique: 'u-lb', suk: 'L,蓝', stock: 0, price: 79, image: '' },
-          'M,红': { unique: 'u-mr', suk: 'M,红', stock: 2, price: 79, image: '' },
+          'L,红': { unique: 'u-lr', suk: 'L,红', stock: 5, price: 79, ot_price: 99, image: '' },
+          'L,蓝': { unique: 'u-lb', suk: 'L,蓝', stock: 0, price: 79, ot_price: 99, image: '' },
+          'M,红': { unique: 'u-mr', suk: 'M,红', stock: 2, price: 79, ot_price: 99, image: '' },
         }
       : {},
     reply: {
@@ -146,7 +148,7 @@ describe('choosing a combination', () => {
       hasAttrs: true,
       stock: 12,
       complete: true,
-      current: { unique: 'x', suk: '', stock: 4, price: 1, image: '' },
+      current: { unique: 'x', suk: '', stock: 4, price: 1, ot_price: 1, image: '' },
       max: 4,
     },
     { hasAttrs: true, stock: 12, complete: true, current: null, max: 0 },

@@ -1,19 +1,19 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
 import { expireRewardCredit } from './reward.js';
-import { BalanceReply, CommissionQuery, CommissionReply, RecordQuery, RecordReply } from './wallet.schemas.js';
+import {
+  BalanceReply,
+  CommissionQuery,
+  CommissionReply,
+  RechargeBody,
+  RechargePayment,
+  RecordQuery,
+  RecordReply,
+} from './wallet.schemas.js';
 import { balanceOf, commissionList, recordsByDay, settleRecharge, startRecharge } from './wallet.service.js';
-
-const RechargeBody = Type.Object({
-  price: Type.Optional(Type.String({ maxLength: 20, default: '' })),
-  paytype: Type.Union([Type.Literal('alipay'), Type.Literal('weixin')]),
-  from: Type.Optional(Type.String({ maxLength: 20 })),
-  isOther: Type.Optional(Type.Integer()),
-});
 
 export const walletModule: Module = {
   name: 'wallet',
@@ -29,9 +29,7 @@ export const walletModule: Module = {
         schema: {
           body: RechargeBody,
           response: {
-            200: envelopeOf(
-              Type.Object({ status: Type.String(), data: Type.Union([Type.String(), Type.Array(Type.String())]) }),
-            ),
+            200: envelopeOf(RechargePayment),
           },
         },
       },

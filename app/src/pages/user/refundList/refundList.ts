@@ -1,39 +1,34 @@
 import { ref } from 'vue';
 import { refundList, type RefundRecord } from '@/common/api/orders';
-import { react410 } from '@/common/session';
-import { onLoad, onReachBottom, open } from '@/common/shell';
+import { usePager } from '@/common/pager';
+import { orderRoute } from '@/common/routes';
+import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 
 export const PAGE_SIZE = 20;
 
 export function useRefundListPage() {
   const token = ref('');
-  const list = ref<RefundRecord[]>([]);
-  const page = ref(1);
-  const loadState = ref<'more' | 'noMore'>('more');
-  const loaded = ref(false);
-  let busy = false;
-
-  async function fetchPage(): Promise<void> {
-    if (busy || loadState.value !== 'more') return;
-    busy = true;
-    const reply = await refundList(page.value, PAGE_SIZE, token.value);
-    busy = false;
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status !== 200) return;
-    list.value = [...list.value, ...reply.data.list];
-    loaded.value = true;
-    loadState.value = reply.data.count > list.value.length && reply.data.list.length > 0 ? 'more' : 'noMore';
-    if (loadState.value === 'more') page.value += 1;
-  }
+  const refunds = usePager({
+    fetch: (page, limit) => refundList(page, limit, token.value),
+    items: (d) => d.list,
+    limit: PAGE_SIZE,
+    complete: (held, d) => held >= d.count,
+    how: { session: 'jump', refusal: 'silent' },
+  });
 
   onLoad(() => {
     token.value = getItem('userToken') ?? '';
-    void fetchPage();
+    void refunds.next();
   });
-  onReachBottom(() => void fetchPage());
 
-  const openOrder = (r: RefundRecord) =>
-    open(`/pages/user/orderList/orderDetail?order_id=${encodeURIComponent(r.order_id)}`);
-  return { list, loadState, loaded, openOrder };
+  const openOrder = (r: RefundRecord) => open(orderRoute.detail(r.order_id));
+  return {
+    list: refunds.list,
+    loadState: refunds.state,
+    empty: refunds.empty,
+    error: refunds.error,
+    retry: refunds.retry,
+    openOrder,
+  };
 }
