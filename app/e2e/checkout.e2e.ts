@@ -37,8 +37,8 @@ test('buy now → confirm → WeChat sandbox pay → the order detail shows 待�
   const token = await signIn(page, request);
   await rechargeOnPage(page, '500');
   await page.goto(`/pages/goods/goods?goodId=${await goodsId(request, TEA)}`);
-  await page.locator('.goods__footer').getByRole('button', { name: '立即购买' }).click();
-  await page.locator('.van-popup').getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('toolbar', { name: '购买' }).getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '立即购买' }).click();
 
   await expect(page).toHaveURL(/confirmOrder\?cartId=/);
   await expect(page.getByText('总易货码：158M')).toBeVisible();
@@ -49,7 +49,7 @@ test('buy now → confirm → WeChat sandbox pay → the order detail shows 待�
   await page.getByRole('button', { name: '立即结算' }).click();
   expect((await (await created).json()).status).toBe(200);
 
-  const sheet = page.locator('.van-dialog', { hasText: '微信支付（沙箱）' });
+  const sheet = page.getByRole('dialog').filter({ hasText: '微信支付（沙箱）' });
   await expect(sheet.getByText('￥2.00')).toBeVisible();
   await sheet.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByText('支付已完成，交易成功')).toBeVisible();

@@ -48,7 +48,7 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
 
   // the user centre's shortcuts come later: open the list directly, on "待付款"
   await page.goto('/pages/user/orderList/orderList');
-  const card = page.locator('article', { hasText: GOODS });
+  const card = page.getByRole('article').filter({ hasText: GOODS });
   await expect(card).toBeVisible();
   await expect(card.getByText('待付款')).toBeVisible();
   await card.getByText(GOODS).click();
@@ -63,7 +63,7 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
 
   await page.goto('/pages/user/orderList/orderList');
   await page.getByRole('tab', { name: /待收货/ }).click();
-  const shipped = page.locator('article', { hasText: GOODS });
+  const shipped = page.getByRole('article').filter({ hasText: GOODS });
   await shipped.getByRole('button', { name: '查看物流' }).click();
   await expect(page.getByText('快递单号：SF2024E2E001')).toBeVisible();
   await expect(page.getByText('商家已发货：顺丰速运 SF2024E2E001')).toBeVisible();
@@ -76,7 +76,7 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
   await expect(shipped).toHaveCount(0);
 
   await page.getByRole('tab', { name: /待评价/ }).click();
-  await page.locator('article', { hasText: GOODS }).getByRole('button', { name: '去评价' }).click();
+  await page.getByRole('article').filter({ hasText: GOODS }).getByRole('button', { name: '去评价' }).click();
   await expect(page).toHaveURL(/orderDetail\?order_id=/);
   await page.getByRole('button', { name: '去评价' }).click();
 
@@ -90,7 +90,7 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
 
   await page.goto('/pages/user/orderList/orderList');
   await page.getByRole('tab', { name: /已完成/ }).click();
-  await expect(page.locator('article', { hasText: GOODS }).getByText('已完成')).toBeVisible();
+  await expect(page.getByRole('article').filter({ hasText: GOODS }).getByText('已完成')).toBeVisible();
 
   await page.goto(`/pages/goods/goods?goodId=${productId}`);
   await expect(page.getByText('茶香清雅，回甘明显，包装也很用心')).toBeVisible();

@@ -1,10 +1,10 @@
 import { request } from '@/common/request';
-import type { Static } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import type * as partner from '@server/modules/partner/partner.schemas';
 import type * as wallet from '@server/modules/wallet/wallet.schemas';
 import type * as withdraw from '@server/modules/withdraw/withdraw.schemas';
 
-type Data<T extends { properties: { data: unknown } }> = Static<T>['data'];
+type Data<T extends TSchema> = Static<T> extends { data: infer D } ? D : never;
 
 export type TeamPage = Data<typeof partner.TeamReply>;
 export type TeamMember = TeamPage['list'][number];
@@ -13,7 +13,7 @@ export type PromotedOrder = PromotedOrders['list'][number];
 export type Promoters = Data<typeof partner.PromoterReply>;
 export type Promoter = Promoters['list'][number];
 export type PromoterSort = 'team' | 'amount' | 'orders';
-export type CashDays = Data<typeof wallet.RecordReply>;
+export type CashDays = Static<typeof wallet.RecordPage>;
 export type Poster = Data<typeof partner.PosterReply>;
 export type BankInfo = Data<typeof withdraw.BankInfoReply>;
 export type BankCard = BankInfo['cards'][number];

@@ -8,19 +8,10 @@ import { runPage } from '../../../test/page';
 import { withPageHooks } from '@/common/shell';
 import { createHooks } from '@/common/shell/stack';
 import type { GoodsDetail } from '@/common/api/product';
+import { opened, toasts } from '../../../test/nav';
 
-const opened: string[] = [];
-const toasts: string[] = [];
-vi.mock('@/common/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-  switchTab: (url: string) => opened.push(`tab:${url}`),
-}));
-vi.mock('@/common/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-  showToast: (o: { message: string }) => toasts.push(o.message),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../test/nav').then((m) => m.fakeShell(orig)));
+vi.mock('@/common/ui', (orig) => import('../../../test/nav').then((m) => m.fakeUi(orig)));
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showSuccessToast: (m: string) => toasts.push(`✓${m}`),

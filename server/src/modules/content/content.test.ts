@@ -56,6 +56,26 @@ describe('replacing content from a file', () => {
   });
 });
 
+describe('menu/user', () => {
+  it('answers the seeded entries to a logged-in user, and what content:load puts in their place', async () => {
+    const u = await t.user();
+    const menus = async () =>
+      (await t.get<{ routine_my_menus: Array<{ name: string; app_url: string }> }>('/api/menu/user', u.token)).data
+        .routine_my_menus;
+    expect((await menus()).map((m) => [m.name, m.app_url])).toEqual([
+      ['每日签到', '/pages/user/balance/sign/sign'],
+      ['会员专区', '/pages/index/recommend/member'],
+      ['我的余额', '/pages/user/balance/balance'],
+      ['优惠券', '/pages/user/balance/coupon/coupon'],
+    ]);
+    await replaceContent(t.ctx.db, {
+      userMenus: [{ name: '我的余额', pic: '/b.svg', app_url: '/pages/user/balance/balance' }],
+    });
+    expect(await menus()).toEqual([{ name: '我的余额', pic: '/b.svg', app_url: '/pages/user/balance/balance' }]);
+    expect((await t.get('/api/menu/user', '')).status).toBe(410000);
+  });
+});
+
 describe('publishing a version', () => {
   const run = (o: Record<string, string>) => commands['version:set'].run(t.ctx, o);
   const page = async () => {
@@ -91,25 +111,5 @@ describe('publishing a version', () => {
     const before = (await t.get('/api/upd')).data;
     await expect(run(o)).rejects.toThrow(msg);
     expect((await t.get('/api/upd')).data).toEqual(before);
-  });
-});
-
-describe('menu/user', () => {
-  it('answers the seeded entries to a logged-in user, and what content:load puts in their place', async () => {
-    const u = await t.user();
-    const menus = async () =>
-      (await t.get<{ routine_my_menus: Array<{ name: string; app_url: string }> }>('/api/menu/user', u.token)).data
-        .routine_my_menus;
-    expect((await menus()).map((m) => [m.name, m.app_url])).toEqual([
-      ['每日签到', '/pages/user/balance/sign/sign'],
-      ['会员专区', '/pages/index/recommend/member'],
-      ['我的余额', '/pages/user/balance/balance'],
-      ['优惠券', '/pages/user/balance/coupon/coupon'],
-    ]);
-    await replaceContent(t.ctx.db, {
-      userMenus: [{ name: '我的余额', pic: '/b.svg', app_url: '/pages/user/balance/balance' }],
-    });
-    expect(await menus()).toEqual([{ name: '我的余额', pic: '/b.svg', app_url: '/pages/user/balance/balance' }]);
-    expect((await t.get('/api/menu/user', '')).status).toBe(410000);
   });
 });

@@ -1,7 +1,8 @@
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { RecordQuery, RecordReply } from '../wallet/wallet.schemas.js';
+import { envelopeOf } from '../../http/schemas.js';
+import { RecordPage, RecordQuery } from '../wallet/wallet.schemas.js';
 import { recordsByDay } from '../wallet/wallet.service.js';
 import {
   PosterReply,
@@ -56,7 +57,7 @@ export const partnerModule: Module = {
     // the cash ledger (commissions, withdrawals), grouped by day; type 1 spending, 2 income
     app.get(
       '/spread/brokerage_record',
-      { config: auth, schema: { querystring: RecordQuery, response: { 200: RecordReply } } },
+      { config: auth, schema: { querystring: RecordQuery, response: { 200: envelopeOf(RecordPage) } } },
       async (req) => {
         const q = req.query;
         const type = (q.type ?? 0) as 0 | 1 | 2;

@@ -5,13 +5,13 @@ import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
 import { expireRewardCredit } from './reward.js';
 import {
-  BalanceReply,
+  Balance,
+  CommissionPage,
   CommissionQuery,
-  CommissionReply,
   RechargeBody,
   RechargePayment,
+  RecordPage,
   RecordQuery,
-  RecordReply,
 } from './wallet.schemas.js';
 import { balanceOf, commissionList, recordsByDay, settleRecharge, startRecharge } from './wallet.service.js';
 
@@ -43,13 +43,16 @@ export const walletModule: Module = {
 
     app.get(
       '/user/balance',
-      { config: { auth: 'required' }, schema: { response: { 200: BalanceReply } } },
+      { config: { auth: 'required' }, schema: { response: { 200: envelopeOf(Balance) } } },
       async (req) => ok(await balanceOf(ctx, caller(req).id)),
     );
 
     app.get(
       '/spread/commissionlist',
-      { config: { auth: 'required' }, schema: { querystring: CommissionQuery, response: { 200: CommissionReply } } },
+      {
+        config: { auth: 'required' },
+        schema: { querystring: CommissionQuery, response: { 200: envelopeOf(CommissionPage) } },
+      },
       async (req) => {
         const q = req.query;
         return ok(await commissionList(ctx, caller(req).id, q.page ?? 1, q.limit ?? 10, q.pm === 1 ? 1 : 0));
@@ -59,7 +62,7 @@ export const walletModule: Module = {
     // the records page: every M row of the caller, grouped by day
     app.get(
       '/user/balance_record',
-      { config: { auth: 'required' }, schema: { querystring: RecordQuery, response: { 200: RecordReply } } },
+      { config: { auth: 'required' }, schema: { querystring: RecordQuery, response: { 200: envelopeOf(RecordPage) } } },
       async (req) => {
         const q = req.query;
         return ok(await recordsByDay(ctx, caller(req).id, q.page ?? 1, q.limit ?? 20, (q.type ?? 0) as 0 | 1 | 2));

@@ -9,18 +9,11 @@ import { installFakePlatform, type FakePlatform } from '../../../../test/fakes';
 import { clearOverlays, shownDialog } from '../../../../test/dialog';
 import { applyDefault, createRequest, payableTotal, useConfirmOrderPage } from './confirmOrder';
 import ConfirmOrder from './confirmOrder.vue';
+import { opened, toasts } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
-const toasts: string[] = [];
-vi.mock('@/common/ui', async (orig) => ({
-  ...(await orig<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const addr = (o: Partial<{ id: number; phone: string; is_default: number }> = {}) => ({
   id: 1,

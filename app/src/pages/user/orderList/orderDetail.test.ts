@@ -5,12 +5,9 @@ import { server } from '../../../../test/msw';
 import { runPage } from '../../../../test/page';
 import { installFakePlatform } from '../../../../test/fakes';
 import { markSteps, operationsFor, orderKind, useOrderDetailPage, type Reached } from './orderDetail';
+import { opened } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
 
 const none: Reached[] = ['false', 'false', 'false', 'false', 'false'];

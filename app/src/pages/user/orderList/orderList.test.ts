@@ -6,12 +6,9 @@ import { runPage } from '../../../../test/page';
 import { commit, orderTab } from '@/common/appStore';
 import type { OrderSummary } from '@/common/api/orders';
 import { buttonsFor, detailUrl, loadStateAfter, useOrderListPage } from './orderList';
+import { opened } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 const payments: Array<[string, string, string]> = [];
 vi.mock('@/common/payment', () => ({
   orderPayment: async (uni: string, t: string, token: string) => void payments.push([uni, t, token]),
