@@ -11,6 +11,8 @@ export interface FakePlatform {
   scanResult: string | null;
   opened: string[];
   copied: string[];
+  /** pictures saved to the gallery */
+  saved: string[];
   calls: string[];
   payments: WechatPayRequest[];
   payResult: { ok: true } | { ok: false; reason: string };
@@ -31,6 +33,7 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     scanResult: null,
     opened: [],
     copied: [],
+    saved: [],
     calls: [],
     payments: [],
     payResult: { ok: true },
@@ -59,7 +62,10 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     browser: { embedded: true, openSystem: async (url) => void f.opened.push(url) },
     images: { choose: async ({ count }) => f.picks.slice(0, count) },
     camera: { takePhoto: async () => f.photo },
-    gallery: { pick: async ({ max }) => f.picks.slice(0, max) },
+    gallery: {
+      pick: async ({ max }) => f.picks.slice(0, max),
+      save: async (image) => (f.saved.push(image), true),
+    },
     scanner: { scan: async () => f.scanResult },
     location: { current: async () => ({ latitude: 31.23, longitude: 121.47 }), openInMap: async () => undefined },
     clipboard: { write: async (t) => void f.copied.push(t) },

@@ -22,8 +22,7 @@ export type Withdrawal = Data<typeof withdraw.WithdrawReply>;
 export const myTeam = (page: number, limit: number, token: string) =>
   request<TeamPage>('spread/my_spread', { data: { limit, page }, token });
 
-export const subTeam = (uid: number, token: string) =>
-  request<TeamPage>('spread/two_spread', { data: { uid }, token });
+export const subTeam = (uid: number, token: string) => request<TeamPage>('spread/two_spread', { data: { uid }, token });
 
 export const promotedOrders = (page: number, limit: number, token: string) =>
   request<PromotedOrders>('spread/order', { data: { page, limit }, token });
