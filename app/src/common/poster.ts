@@ -42,7 +42,10 @@ export async function drawPoster(p: Poster): Promise<string> {
   g.beginPath();
   g.roundRect(50, 230, W - 100, 610, 24);
   g.fill();
-  const [avatar, qr] = await Promise.all([picture(p.avatar), picture(p.qrcode)]);
+  const [avatar, qr] = await Promise.all([
+    picture(p.avatar || '/static/H5/images/login_avatar.png'),
+    picture(p.qrcode),
+  ]);
   if (avatar) {
     g.save();
     g.beginPath();
