@@ -105,7 +105,7 @@ describe('asking for a code', () => {
     const done = p.sendCode();
     await vi.advanceTimersByTimeAsync(1000);
     await done;
-    expect(toasts.at(-1)).toEqual({ message: '请30秒后再获取验证码' });
+    expect(toasts.at(-1)).toEqual({ message: '请30秒后再获取验证码', duration: 1500 });
     expect(p.timer.running.value).toBe(false);
   });
 
@@ -144,7 +144,7 @@ describe('logging in', () => {
     const p = page();
     await p.smsLogin();
     expect(sent).toEqual([{ path: 'quicklogin', body: { account: '', code: '' } }]);
-    expect(toasts).toEqual([{ message: '手机号格式不正确' }]);
+    expect(toasts).toEqual([{ message: '手机号格式不正确', duration: 1500 }]);
     expect(nav).toEqual([]);
   });
 
@@ -178,7 +178,7 @@ describe('logging in', () => {
     p.phone.value = '13812345678';
     p.password.value = 'wrong12';
     await p.pwdLogin();
-    expect(toasts).toEqual([{ message: '手机号或密码错误' }]);
+    expect(toasts).toEqual([{ message: '手机号或密码错误', duration: 1500 }]);
     expect([storage.getItem('userToken'), fake.secure.size]).toEqual([null, 0]);
   });
 

@@ -8,6 +8,7 @@ import * as checkout from './0006_checkout.js';
 import * as orders from './0007_orders.js';
 import * as goodsOrder from './0008_goods_order.js';
 import * as refundStates from './0009_refund_states.js';
+import * as paymentProviders from './0010_payment_providers.js';
 import * as ledgerTransfers from './0010_ledger_transfers.js';
 import * as userCentre from './0011_user_centre.js';
 import * as partner from './0012_partner.js';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0007_orders': orders,
   '0008_goods_order': goodsOrder,
   '0009_refund_states': refundStates,
+  '0010_payment_providers': paymentProviders,
   '0010_ledger_transfers': ledgerTransfers,
   '0011_user_centre': userCentre,
   '0012_partner': partner,
