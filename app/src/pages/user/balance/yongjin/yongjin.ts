@@ -10,6 +10,7 @@ export const LINKS = [
   { text: '佣金明细', url: partnerRoute.commissionRecord },
   { text: '推广订单', url: partnerRoute.inviteOrders },
   { text: '推广名片', url: partnerRoute.invite },
+  { text: '推广活动', url: partnerRoute.activity },
   { text: '推广人统计', url: '/pages/user/balance/yongjin/promote' },
   { text: '我的银行卡', url: partnerRoute.bankCards },
 ];
