@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
-import { admin, newPhone, signIn } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { admin, expect, newPhone, test } from './support';
 
 const auth = (token: string) => ({ 'Authori-zation': `Bearer ${token}` });
 
@@ -28,10 +28,9 @@ async function inviteeBuysLevel(request: APIRequestContext, inviterPhone: string
 test('a partner with commission adds a card, withdraws 30 元, the operator pays it and the records show 提现', async ({
   page,
   request,
+  buyer,
 }) => {
-  const token = await signIn(page, request);
-  const me = await (await request.get('/api/user', { headers: auth(token) })).json();
-  await inviteeBuysLevel(request, me.data.phone);
+  await inviteeBuysLevel(request, buyer.phone);
 
   await page.goto('/pages/user/zhuan/zhuan');
   await expect(page.getByText('可提现佣金(元)')).toBeVisible();

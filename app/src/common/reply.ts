@@ -8,6 +8,8 @@ export interface ReplyHow {
   session: Reaction410;
   /** any other status: its `msg` as a toast, or nothing */
   refusal: 'toast' | 'silent';
+  /** the refusal toast's duration where the page names one (the toast's own default otherwise) */
+  toastMs?: number;
   /** the page's own token copy, emptied by the "forget" reaction */
   token?: Ref<string>;
 }
@@ -23,7 +25,10 @@ export function take<T>(reply: ApiReply<T> | undefined, how: ReplyHow): T | null
     if (how.session === 'forget') {
       if (how.token) how.token.value = '';
     } else react410(how.session);
-  } else if (how.refusal === 'toast') toast(reply.msg, 1500);
+  } else if (how.refusal === 'toast') {
+    if (how.toastMs) toast(reply.msg, how.toastMs);
+    else toast(reply.msg);
+  }
   return undefined;
 }
 

@@ -3,10 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../test/msw';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import { runPage } from '../../../test/page';
-import { nav, toastLog as toasts } from '../../../test/nav';
 
-vi.mock('@/common/shell', (orig) => import('../../../test/nav').then((m) => m.fakeShell(orig)));
-vi.mock('@/common/ui', (orig) => import('../../../test/nav').then((m) => m.fakeUi(orig)));
+const nav: string[] = [];
+const toasts: Array<{ message: string; type?: string }> = [];
+vi.mock('@/common/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/shell')>()),
+  open: (url: string) => nav.push(`open ${url}`),
+  switchTab: (url: string) => nav.push(`tab ${url}`),
+}));
+vi.mock('@/common/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/ui')>()),
+  showToast: (o: { message: string; type?: string }) => toasts.push(o),
+  toast: (message: string) => toasts.push({ message }),
+  showLoadingToast: (o: { message: string }) => toasts.push({ message: o.message, type: 'loading' }),
+  closeToast: () => undefined,
+}));
 
 const { codeRequestProblem, passwordLoginProblem, useLoginPage } = await import('./login');
 const { smsTimer } = await import('@/common/smsTimer');
@@ -105,7 +116,7 @@ describe('asking for a code', () => {
     const done = p.sendCode();
     await vi.advanceTimersByTimeAsync(1000);
     await done;
-    expect(toasts.at(-1)).toEqual({ message: '请30秒后再获取验证码', duration: 1500 });
+    expect(toasts.at(-1)).toEqual({ message: '请30秒后再获取验证码' });
     expect(p.timer.running.value).toBe(false);
   });
 
@@ -144,7 +155,7 @@ describe('logging in', () => {
     const p = page();
     await p.smsLogin();
     expect(sent).toEqual([{ path: 'quicklogin', body: { account: '', code: '' } }]);
-    expect(toasts).toEqual([{ message: '手机号格式不正确', duration: 1500 }]);
+    expect(toasts).toEqual([{ message: '手机号格式不正确' }]);
     expect(nav).toEqual([]);
   });
 
@@ -178,7 +189,7 @@ describe('logging in', () => {
     p.phone.value = '13812345678';
     p.password.value = 'wrong12';
     await p.pwdLogin();
-    expect(toasts).toEqual([{ message: '手机号或密码错误', duration: 1500 }]);
+    expect(toasts).toEqual([{ message: '手机号或密码错误' }]);
     expect([storage.getItem('userToken'), fake.secure.size]).toEqual([null, 0]);
   });
 

@@ -62,7 +62,7 @@ export function useRegisterPage() {
     if (problem) return toast(problem);
     const done = await ask(
       register({ account: phone.value, captcha: code.value, password: password.value, spread: inviter.value }),
-      { session: 'ignore', refusal: 'toast' },
+      { session: 'ignore', refusal: 'toast', toastMs: 1500 },
     );
     if (done === undefined) return;
     toast('注册成功');

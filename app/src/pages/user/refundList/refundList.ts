@@ -37,9 +37,8 @@ export function useRefundListPage() {
     withdrawing.value = r.id;
     const reply = await refundWithdraw(r.order_id, token.value);
     withdrawing.value = null;
-    const done = take(reply, { session: 'toastJump', refusal: 'toast' });
-    if (done === undefined) return;
-    toast(reply!.msg);
+    if (take(reply, { session: 'toastJump', refusal: 'toast' }) === undefined) return;
+    toast(reply?.msg ?? '');
     refunds.list.value = refunds.list.value.map((x) => (x.id === r.id ? { ...x, status: 4, _status: '已撤销' } : x));
   }
   return {
