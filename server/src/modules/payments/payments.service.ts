@@ -105,7 +105,7 @@ export async function handOff(
 }
 
 /** Cash collected through a provider is held there until it is refunded or paid out. */
-const heldAt = (p: repo.Payment): Account => platform(`provider:${p.method}`, 'CNY');
+const heldAt = (p: repo.Payment): Account => platform(`provider:${p.provider ?? p.method}`, 'CNY');
 /** What the cash was paid for: order fees, recharges, memberships. */
 const incomeOf = (p: repo.Payment): Account => platform(`income:${p.purpose}`, p.method === 'yue' ? 'M' : 'CNY');
 const refOf = (p: repo.Payment) => ({ ref: { type: 'payment', id: p.out_trade_no } });
@@ -188,6 +188,7 @@ export async function refundPayment(tx: Tx, payment: repo.Payment): Promise<bool
     });
     return true;
   }
+  // the cash leaves the provider's account when the refund is decided; sendRefund pays it out after the commit
   await transfer(tx, {
     from: incomeOf(payment),
     to: heldAt(payment),
