@@ -26,6 +26,8 @@ export const redactPaths = [
   '*.sign',
   '*.app_sign',
   '*.token',
+  '*.card_no',
+  '*.cardnum',
   'body.password',
   'body.code',
   'req.headers["wechatpay-signature"]',
