@@ -8,15 +8,17 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Api, AppContext } from './context.js';
-import { migrate, openDatabase, type Database } from './db/index.js';
+import { migrate, openDatabase, privateDir, type Database } from './db/index.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
+import { inputServerOptions, registerInputChecks } from './http/input.js';
 import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
 import { OutboxSms } from './sms/index.js';
 import { LocalStorage } from './storage/index.js';
+import { serverKeys } from './secrets.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -25,15 +27,23 @@ export interface BuiltApp {
 }
 
 export async function buildApp(config: Config, opts: { logger?: boolean } = {}): Promise<BuiltApp> {
+  privateDir(config.dataDir);
   const database = openDatabase(config.databaseUrl);
   await migrate(database.db);
   await database.optimize({ allTables: true });
 
+  const hops = Number(config.trustProxy);
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions(config.logLevel),
-    trustProxy: config.trustProxy,
+    // a hop count trusts the entries that many balancers appended, not what the client wrote before them
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_addr: string, hop: number) => hop < hops
+        : config.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ...inputServerOptions,
+    // input is typed before validation (http/input.ts); the validator itself coerces nothing
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const uploadsDir = path.join(config.dataDir, 'uploads');
@@ -47,12 +57,18 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     payments: null,
     jobs: new JobRunner(app.log),
     log: app.log,
+    key: serverKeys(config),
   };
 
   ctx.jobs.add('db:optimize', 3600_000, () => database.optimize());
 
   registerErrorHandling(app);
   registerAuth(app, database.db);
+  registerInputChecks(app);
+  // a stored picture or a reply is never read as another type (an upload as HTML)
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 4, parts: 6, fieldSize: 4096 },

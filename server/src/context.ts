@@ -7,6 +7,7 @@ import type { OutboxSms } from './sms/index.js';
 import type { Storage } from './storage/index.js';
 import type { PaymentProvider } from './payments/index.js';
 import type { JobRunner } from './jobs.js';
+import type { KeyOf } from './secrets.js';
 
 /** What every module is given: settings, the database and the outside services. */
 export interface AppContext {
@@ -19,6 +20,8 @@ export interface AppContext {
   payments: PaymentProvider | null;
   jobs: JobRunner;
   log: FastifyBaseLogger;
+  /** keys derived from the server secret (never stored in the database) */
+  key: KeyOf;
 }
 
 export type Api = FastifyInstance<

@@ -1,24 +1,42 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
-/** Secrets never reach a log line: the token header, passwords, SMS codes and payment signatures. */
+/**
+ * Secrets never reach a log line: the token header, passwords, SMS codes and payment signatures. Codes are
+ * named by the request body only: an error's `code` (PostgreSQL's SQLSTATE, Node's errno names) stays readable.
+ */
 export const redactPaths = [
   'req.headers["authori-zation"]',
   'req.headers.authorization',
   'req.headers.cookie',
   '*.password',
   '*.pwd',
-  '*.code',
-  '*.captcha',
   '*.sign',
   '*.app_sign',
   '*.token',
-  'body.password',
+  '*.ticket',
   'body.code',
+  'body.captcha',
+  'req.body.code',
+  'req.body.captcha',
 ];
+
+// query values that open a payment or a session; the rest of the address stays for reading the log
+const SECRET_QUERY = /([?&](?:ticket|token|sign)=)[^&#]*/gi;
+
+export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1[redacted]');
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     redact: { paths: redactPaths, censor: '[redacted]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+    },
   };
 }

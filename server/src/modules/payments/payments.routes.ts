@@ -18,10 +18,8 @@ export const NOTIFY_PATH = '/api/payments/notify/sandbox';
 export const paymentsModule: Module = {
   name: 'payments',
   async register(app, ctx) {
-    // a key of this installation, made once, unless the operator sets one
-    const key =
-      ctx.config.paymentSandboxKey ||
-      (await repo.settingOnce(ctx.db, 'payment_sandbox_key', randomBytes(32).toString('hex')));
+    // the operator's key, else one derived from the server secret (never kept in the database)
+    const key = ctx.config.paymentSandboxKey || ctx.key('payment-sandbox').toString('hex');
     const sandbox = new SandboxProvider(key, ctx.config.publicUrl);
     ctx.payments = sandbox;
 
