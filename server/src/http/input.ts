@@ -105,6 +105,7 @@ function typeInput(req: FastifyRequest): void {
   }
 }
 
+// the app gives up after 60 s; a request still arriving then holds its socket for nothing
 const REQUEST_TIMEOUT = 60_000;
 
 function envelopeOnSocket(socket: Socket, msg: string): void {
@@ -121,7 +122,6 @@ function envelopeOnSocket(socket: Socket, msg: string): void {
  */
 export const inputServerOptions = {
   requestTimeout: REQUEST_TIMEOUT,
-  maxParamLength: 100,
   clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
     if (err.code === 'ECONNRESET' || !socket.writable) {
       socket.destroy();

@@ -241,12 +241,13 @@ export async function userRecord(ctx: AppContext, uid: number) {
   };
 }
 
-const UPLOADED = /^\/uploads\/[a-f0-9]{2}\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/;
+const UPLOADED = /^\/uploads\/([a-f0-9]{2})\/(\1[a-f0-9]{30}\.(?:jpg|png|gif|webp))$/;
 
-/** Only pictures this server stored may become an avatar (or the avatar stays as it is). */
-export function isOwnPicture(url: string, publicUrl: string): boolean {
-  const path = url.startsWith(`${publicUrl}/`) ? url.slice(publicUrl.length) : url;
-  return UPLOADED.test(path);
+/** Only a picture this server stored may become an avatar: an address of our uploads whose file exists. */
+export async function isOwnPicture(ctx: AppContext, url: string): Promise<boolean> {
+  const base = ctx.config.publicUrl;
+  const m = UPLOADED.exec(url.startsWith(`${base}/`) ? url.slice(base.length) : url);
+  return m !== null && (await ctx.storage.has(m[2]));
 }
 
 export async function editProfile(
@@ -262,7 +263,7 @@ export async function editProfile(
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(nickname)) fail('昵称不能包含控制字符');
   const avatar = input.avatar.trim();
-  if (avatar !== u.avatar && !isOwnPicture(avatar, ctx.config.publicUrl)) fail('头像图片无效，请重新上传');
+  if (avatar !== u.avatar && !(await isOwnPicture(ctx, avatar))) fail('头像图片无效，请重新上传');
   await repo.updateProfile(ctx.db, uid, { nickname, avatar });
 }
 
