@@ -11,7 +11,7 @@ export const productModule: Module = {
     app.get(
       '/product/detail/:id',
       { config: { auth: 'optional' }, schema: { params: GoodsParams, response: { 200: envelopeOf(Detail) } } },
-      async (req) => ok(await goodsDetail(ctx.db, req.params.id, req.user?.id ?? null)),
+      async (req) => ok(await goodsDetail(ctx.db, req.params.id, req.user?.id ?? null, ctx.config.publicUrl)),
     );
     app.get(
       '/product/reply_list/:id',

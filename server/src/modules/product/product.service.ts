@@ -67,7 +67,7 @@ async function requireOnSale(db: Executor, goodsId: number) {
   return g;
 }
 
-export async function goodsDetail(db: Executor, goodsId: number, viewerId: number | null) {
+export async function goodsDetail(db: Executor, goodsId: number, viewerId: number | null, publicUrl: string) {
   const g = await requireOnSale(db, goodsId);
   const [attrs, skus, newest, counts, shop, collected] = await Promise.all([
     listAttrs(db, goodsId),
@@ -107,7 +107,7 @@ export async function goodsDetail(db: Executor, goodsId: number, viewerId: numbe
       sales: g.sales,
       is_pack: g.is_pack,
       is_show: g.is_show,
-      description: cleanDescription(g.id, g.description),
+      description: cleanDescription(g.id, g.description, publicUrl),
       userCollect: collected,
     },
     productAttr: attrs.map((a) => ({
