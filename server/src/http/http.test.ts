@@ -3,7 +3,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import sharp from 'sharp';
 import { testApp, type TestApp } from '../test/harness.js';
 import { AppError } from './envelope.js';
-import { Phone } from './schemas.js';
+import { Paging, Phone } from './schemas.js';
 import { hashToken } from './auth.js';
 
 let t: TestApp;
@@ -22,6 +22,24 @@ beforeAll(async () => {
       await t.ctx.db
         .insertInto('settings')
         .values({ key: `note:${body.phone}`, value: JSON.stringify(body.note) })
+        .execute();
+      return { status: 200, msg: 'ok', data: null };
+    },
+  );
+  t.app.post(
+    '/api/probe/count/:key',
+    {
+      config: { auth: 'none', fieldNames: { n: '数量', key: '名称', note: '备注' } },
+      schema: {
+        params: Type.Object({ key: Type.String({ maxLength: 100 }) }),
+        querystring: Type.Object(Paging),
+        body: Type.Object({ n: Type.Integer({ minimum: 1, maximum: 100 }), note: Type.Optional(Type.String()) }),
+      },
+    },
+    async (req) => {
+      await t.ctx.db
+        .insertInto('settings')
+        .values({ key: `count:${req.params.key}`, value: JSON.stringify([req.body.n, req.query.page]) })
         .execute();
       return { status: 200, msg: 'ok', data: null };
     },
@@ -113,6 +131,69 @@ describe('bad input is refused and changes nothing', () => {
     });
     expect(res).toEqual({ status: 400, msg, data: null });
     expect(await t.ctx.db.selectFrom('settings').select('key').execute()).toEqual(before);
+  });
+
+  let key = 0;
+  const stored = (k: string) =>
+    t.ctx.db.selectFrom('settings').select('value').where('key', '=', `count:${k}`).executeTakeFirst();
+
+  it.each([
+    ['a hexadecimal text', '{"n":"0x10"}', '', '数量格式不正确'],
+    ['a yes for a number', '{"n":true}', '', '数量格式不正确'],
+    ['"Infinity"', '{"n":"Infinity"}', '', '数量格式不正确'],
+    ['a number past the double range', '{"n":1e309}', '', '数量格式不正确'],
+    ['309 digits', `{"n":"1${'0'.repeat(308)}"}`, '', '数量格式不正确'],
+    ['an exponent', '{"n":"1e1"}', '', '数量格式不正确'],
+    ['a NUL in a text', '{"n":1,"note":"a\\u0000b"}', '', '备注格式不正确'],
+    ['a query page of "Infinity"', '{"n":1}', '?page=Infinity', '页码格式不正确'],
+    ['a query page of 1e2', '{"n":1}', '?page=1e2', '页码格式不正确'],
+    ['a query page over the limit', '{"n":1}', '?page=501', '页码超出允许范围'],
+    ['a NUL in the query', '{"n":1}', '?page=1&x=%00', '参数格式不正确'],
+  ])('refuses %s in JSON or the query, and writes nothing', async (_, payload, query, msg) => {
+    const k = `k${++key}`;
+    const res = await t.call({
+      method: 'POST',
+      url: `/api/probe/count/${k}${query}`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res).toEqual({ status: 400, msg, data: null });
+    expect(await stored(k)).toBeUndefined();
+  });
+
+  it('refuses a NUL in a path parameter', async () => {
+    expect(await t.post('/api/probe/count/a%00b', { n: 1 })).toEqual({
+      status: 400,
+      msg: '名称格式不正确',
+      data: null,
+    });
+    expect(await stored('a\u0000b')).toBeUndefined();
+  });
+
+  it.each([
+    ['a JSON number', { 'content-type': 'application/json' }, '{"n":7}', '', [7, 1]],
+    ['decimal digits as text', { 'content-type': 'application/json' }, '{"n":"12"}', '?page=3', [12, 3]],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'n=9', '?page=2', [9, 2]],
+  ])('takes %s as a number', async (_, headers, payload, query, value) => {
+    const k = `k${++key}`;
+    expect((await t.call({ method: 'POST', url: `/api/probe/count/${k}${query}`, headers, payload })).status).toBe(200);
+    expect(JSON.parse((await stored(k))!.value)).toEqual(value);
+  });
+
+  it('refuses a hexadecimal form value', async () => {
+    const res = await t.postForm('/api/probe/count/hex', { n: '0x10' });
+    expect(res).toEqual({ status: 400, msg: '数量格式不正确', data: null });
+  });
+
+  it('answers a path parameter over 100 characters and an address over the header limit in the envelope', async () => {
+    expect((await t.app.inject({ url: `/api/product/detail/${'1'.repeat(150)}` })).json()).toEqual({
+      status: 400,
+      msg: '请求地址过长',
+      data: null,
+    });
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const res = await fetch(`${address}/api/product/detail/1?q=${'x'.repeat(20_000)}`);
+    expect(await res.json()).toEqual({ status: 400, msg: '请求地址过长', data: null });
   });
 
   it('stores SQL-like text as plain text', async () => {
