@@ -282,6 +282,88 @@ describe('upload/image', () => {
     expect(res).toEqual({ status: 400, msg, data: null });
   });
 
+  const upload = async (payload: Buffer | string, contentType: string, query = '') => {
+    const u = await t.user();
+    return t.app.inject({
+      method: 'POST',
+      url: `/api/upload/image${query}`,
+      payload,
+      headers: { 'content-type': contentType, 'authori-zation': `Bearer ${u.token}` },
+    });
+  };
+  const filePart = (field: string, bytes: Buffer) =>
+    Buffer.concat([
+      Buffer.from(
+        `--b\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      bytes,
+      Buffer.from('\r\n'),
+    ]);
+
+  it.each([
+    [
+      'a file under another field',
+      () => png().then((b) => Buffer.concat([filePart('photo', b), Buffer.from('--b--\r\n')])),
+      'multipart/form-data; boundary=b',
+      '请选择要上传的图片',
+    ],
+    [
+      'multipart without a boundary',
+      () => Promise.resolve(Buffer.from('abc')),
+      'multipart/form-data',
+      '请以文件方式上传',
+    ],
+  ])('answers %s at once', async (_, make, type, msg) => {
+    const res = await upload(await make(), type);
+    expect(res.json()).toEqual({ status: 400, msg, data: null });
+  });
+
+  it('writes a new picture: metadata and appended bytes are gone, the rotation is applied, nosniff is sent', async () => {
+    const jpeg = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#0a0' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExifMerge({ IFD0: { ImageDescription: 'secret-place' } })
+      .toBuffer();
+    expect(jpeg.includes('secret-place')).toBe(true);
+    const crafted = Buffer.concat([jpeg, Buffer.from('<html><script>alert(1)</script></html>')]);
+    const m = multipart(crafted, 'a.jpg');
+    const res = await upload(m.payload, m.headers['content-type']);
+    const { url } = res.json<{ data: { url: string } }>().data;
+    const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    const bytes = served.rawPayload;
+    expect(bytes.includes('secret-place')).toBe(false);
+    expect(bytes.includes('<html>')).toBe(false);
+    const meta = await sharp(bytes).metadata();
+    expect([meta.width, meta.height, meta.exif]).toEqual([20, 40, undefined]);
+  });
+
+  it('refuses a small file that unpacks into too many pixels', async () => {
+    const bomb = await sharp({ create: { width: 7000, height: 6000, channels: 3, background: '#fff' } })
+      .png({ palette: true, compressionLevel: 9 })
+      .toBuffer();
+    expect(bomb.length).toBeLessThan(64 * 1024);
+    const m = multipart(bomb, 'a.png');
+    expect((await upload(m.payload, m.headers['content-type'])).json()).toEqual({
+      status: 400,
+      msg: '图片尺寸过大，请换一张',
+      data: null,
+    });
+  });
+
+  it('keeps an avatar small', async () => {
+    const big = await sharp({ create: { width: 1200, height: 900, channels: 3, background: '#abc' } })
+      .jpeg()
+      .toBuffer();
+    const m = multipart(big, 'a.jpg');
+    const { url } = (await upload(m.payload, m.headers['content-type'], '?use=avatar')).json<{
+      data: { url: string };
+    }>().data;
+    const served = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 640, height: 480 });
+  });
+
   it('asks for a session first', async () => {
     const m = multipart(await png(), 'a.png');
     expect((await t.call({ method: 'POST', url: '/api/upload/image', ...m })).status).toBe(410000);
