@@ -167,7 +167,8 @@ describe('bad input is refused and changes nothing', () => {
       msg: '名称格式不正确',
       data: null,
     });
-    expect(await stored('a\u0000b')).toBeUndefined();
+    const rows = await t.ctx.db.selectFrom('settings').select('key').where('key', 'like', 'count:a_b').execute();
+    expect(rows).toEqual([]);
   });
 
   it.each([
