@@ -16,6 +16,7 @@ import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
+import { SandboxProvider } from './payments/sandbox.js';
 import { OutboxSms } from './sms/index.js';
 import { LocalStorage } from './storage/index.js';
 import { serverKeys } from './secrets.js';
@@ -46,6 +47,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const key = serverKeys(config);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ctx: AppContext = {
@@ -54,10 +56,14 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     dialect: database.dialect,
     sms: new OutboxSms(path.join(config.dataDir, 'sms-outbox.jsonl')),
     storage: new LocalStorage(uploadsDir, config.publicUrl),
-    payments: null,
+    // the sandbox signs with the operator's key, or with one derived from the server secret (not in the database)
+    payments: new SandboxProvider(
+      config.paymentSandboxKey || key('payment-sandbox').toString('hex'),
+      config.publicUrl,
+    ),
     jobs: new JobRunner(app.log),
     log: app.log,
-    key: serverKeys(config),
+    key,
   };
 
   ctx.jobs.add('db:optimize', 3600_000, () => database.optimize());

@@ -16,8 +16,7 @@ export interface AppContext {
   dialect: 'sqlite' | 'postgres';
   sms: OutboxSms;
   storage: Storage;
-  /** set by the payments module when it registers */
-  payments: PaymentProvider | null;
+  payments: PaymentProvider;
   jobs: JobRunner;
   log: FastifyBaseLogger;
   /** keys derived from the server secret (never stored in the database) */

@@ -10,6 +10,8 @@ export interface Command {
   describe: string;
   /** named options the command takes (all text) */
   options: string[];
+  /** options that take no value; present as "true" */
+  flags?: string[];
   run(ctx: AppContext, opts: Record<string, string | undefined>): Promise<void>;
 }
 
@@ -28,8 +30,14 @@ export function parseCommand(argv: string[]): { name: string; opts: Record<strin
   if (!cmd) throw new Error(`unknown command ${name}; known: ${Object.keys(commands).join(', ')}`);
   const { values } = parseArgs({
     args: rest,
-    options: Object.fromEntries(cmd.options.map((o) => [o, { type: 'string' as const }])),
+    options: Object.fromEntries([
+      ...cmd.options.map((o) => [o, { type: 'string' as const }]),
+      ...(cmd.flags ?? []).map((o) => [o, { type: 'boolean' as const }]),
+    ]),
     strict: true,
   });
-  return { name, opts: values as Record<string, string | undefined> };
+  const opts = Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [k, typeof v === 'boolean' ? String(v) : v]),
+  ) as Record<string, string | undefined>;
+  return { name, opts };
 }

@@ -37,9 +37,12 @@ beforeAll(async () => {
       },
     },
     async (req) => {
+      const { key } = req.params as { key: string };
+      const { n } = req.body as { n: number };
+      const { page } = req.query as { page: number };
       await t.ctx.db
         .insertInto('settings')
-        .values({ key: `count:${req.params.key}`, value: JSON.stringify([req.body.n, req.query.page]) })
+        .values({ key: `count:${key}`, value: JSON.stringify([n, page]) })
         .execute();
       return { status: 200, msg: 'ok', data: null };
     },

@@ -7,6 +7,7 @@ import * as collect from './0005_collect.js';
 import * as checkout from './0006_checkout.js';
 import * as orders from './0007_orders.js';
 import * as goodsOrder from './0008_goods_order.js';
+import * as refundStates from './0009_refund_states.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006_checkout': checkout,
   '0007_orders': orders,
   '0008_goods_order': goodsOrder,
+  '0009_refund_states': refundStates,
 };

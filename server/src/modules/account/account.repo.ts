@@ -33,6 +33,12 @@ export function findUser(db: Executor, id: number) {
     .executeTakeFirst();
 }
 
+/** Whether the user may review and decide as an operator (an active account with the audit right). */
+export async function isAuditor(db: Executor, id: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select(['audit', 'status']).where('id', '=', id).executeTakeFirst();
+  return row?.audit === 1 && row.status === 1;
+}
+
 export async function insertUser(
   db: Executor,
   u: { phone: string; nickname: string; password_hash: string | null; spread_uid: number | null; created_at: number },

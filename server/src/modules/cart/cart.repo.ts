@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../db/index.js';
+import { onSale, onSaleFlag } from '../catalogue/on-sale.js';
 
 export function findSku(db: Executor, goodsId: number, unique: string) {
   return db
@@ -60,7 +61,7 @@ export async function insertBuyNowLine(
 
 /** The user's ordinary lines with what decides whether they can be bought; newest first. */
 export function listLines(db: Executor, uid: number, ids?: number[]) {
-  let q = db
+  return db
     .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
@@ -75,10 +76,8 @@ export function listLines(db: Executor, uid: number, ids?: number[]) {
       'g.price',
       'g.ot_price',
       'g.stock',
-      'g.is_show',
-      'g.is_del',
       'g.shop_id',
-      's.status as shop_status',
+      onSaleFlag('g', 's').as('on_sale'),
       'k.unique as k_unique',
       'k.suk as k_suk',
       'k.price as k_price',
@@ -88,9 +87,11 @@ export function listLines(db: Executor, uid: number, ids?: number[]) {
     ])
     .where('c.uid', '=', uid)
     .where('c.is_active', '=', 1)
-    .where('c.is_new', '=', 0);
-  if (ids) q = q.where('c.id', 'in', ids);
-  return q.orderBy('c.id', 'desc').limit(200).execute();
+    .where('c.is_new', '=', 0)
+    .$if(ids !== undefined, (q) => q.where('c.id', 'in', ids!))
+    .orderBy('c.id', 'desc')
+    .limit(200)
+    .execute();
 }
 
 export type LineRow = Awaited<ReturnType<typeof listLines>>[number];
@@ -106,9 +107,7 @@ export async function countLines(db: Executor, uid: number, pieces: boolean): Pr
     .where('c.uid', '=', uid)
     .where('c.is_active', '=', 1)
     .where('c.is_new', '=', 0)
-    .where('g.is_show', '=', 1)
-    .where('g.is_del', '=', 0)
-    .where('s.status', '=', 1)
+    .where(onSale('g', 's'))
     .where((e) => e.or([e('c.sku_unique', '=', ''), e('k.id', 'is not', null)]))
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -146,10 +145,8 @@ export function recommended(db: Executor, limit: number) {
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
     .select(['goods.id', 'goods.store_name', 'goods.image', 'goods.price', 'goods.ot_price', 'goods.sales'])
-    .where('goods.is_show', '=', 1)
-    .where('goods.is_del', '=', 0)
+    .where(onSale())
     .where('goods.is_hot', '=', 1)
-    .where('shops.status', '=', 1)
     .orderBy('goods.sort', 'desc')
     .orderBy('goods.id', 'desc')
     .limit(limit)

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import { matchesKeyword } from './search.js';
+import { onSale } from './on-sale.js';
 
 /** What a buyer list may narrow on; every list shows only listed goods of approved shops. */
 export interface GoodsFilter {
@@ -14,16 +15,13 @@ export interface GoodsFilter {
 }
 
 function visibleGoods(db: Executor, f: GoodsFilter) {
-  let q = db
+  return db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
-    .where('goods.is_show', '=', 1)
-    .where('goods.is_del', '=', 0)
-    .where('shops.status', '=', 1);
-  if (f.flag) q = q.where(`goods.${f.flag}`, '=', 1);
-  if (f.cateIds) q = q.where('goods.cate_id', 'in', f.cateIds.length ? f.cateIds : [0]);
-  if (f.tokens?.length) q = q.where(matchesKeyword(db, f.tokens));
-  return q;
+    .where(onSale())
+    .$if(f.flag !== undefined, (q) => q.where(`goods.${f.flag!}`, '=', 1))
+    .$if(f.cateIds !== undefined, (q) => q.where('goods.cate_id', 'in', f.cateIds!.length ? f.cateIds! : [0]))
+    .$if(Boolean(f.tokens?.length), (q) => q.where(matchesKeyword(db, f.tokens!)));
 }
 
 const goodsColumns = [

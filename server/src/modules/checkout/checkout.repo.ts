@@ -1,8 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../../db/index.js';
-import type { Order } from '../../db/types.js';
-import './checkout.tables.js';
+import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../../db/types.js';
+import { OrderState } from '../orders/orders.states.js';
+import type { OrderKeysTable } from './checkout.tables.js';
 import '../address/address.tables.js';
+import { onSale } from '../catalogue/on-sale.js';
 
 export interface PendingLine {
   id: number;
@@ -20,11 +22,12 @@ export interface PendingLine {
   sku_image: string | null;
 }
 
-/** The caller's own active cart lines among `ids`, on listed goods, with the price and stock that apply now. */
+/** The caller's own active cart lines among `ids`, on goods on sale, with the price and stock that apply now. */
 export async function pendingLines(db: Executor, uid: number, ids: number[]): Promise<PendingLine[]> {
   const rows = await db
     .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
+    .innerJoin('shops as shop', 'shop.id', 'g.shop_id')
     .leftJoin('goods_skus as s', (j) => j.onRef('s.unique', '=', 'c.sku_unique').onRef('s.goods_id', '=', 'c.goods_id'))
     .select([
       'c.id',
@@ -43,8 +46,7 @@ export async function pendingLines(db: Executor, uid: number, ids: number[]): Pr
     .where('c.id', 'in', ids)
     .where('c.uid', '=', uid)
     .where('c.is_active', '=', 1)
-    .where('g.is_show', '=', 1)
-    .where('g.is_del', '=', 0)
+    .where(onSale('g', 'shop'))
     .where((eb) => eb.or([eb('c.sku_unique', '=', ''), eb('s.id', 'is not', null)]))
     .orderBy('c.id')
     .execute();
@@ -56,10 +58,7 @@ export async function shopOwner(db: Executor, shopId: number): Promise<number | 
   return r?.owner_uid;
 }
 
-export async function insertOrderKey(
-  db: Executor,
-  row: { key: string; uid: number; cart_ids: string; created_at: number; expires_at: number },
-): Promise<void> {
+export async function insertOrderKey(db: Executor, row: Insertable<OrderKeysTable>): Promise<void> {
   await db.insertInto('order_keys').values(row).execute();
 }
 
@@ -135,48 +134,22 @@ export async function holdCoupon(db: Executor, id: number, uid: number, orderId:
   return r.numUpdatedRows > 0n;
 }
 
+/** The coupon an unpaid order held is free again. */
+export async function freeCoupons(db: Executor, orderId: number): Promise<void> {
+  await db
+    .updateTable('user_coupons')
+    .set({ status: 0, order_id: null, use_time: null })
+    .where('order_id', '=', orderId)
+    .where('status', '=', 1)
+    .execute();
+}
+
 export async function markCouponUsed(db: Executor, orderId: number, t: number): Promise<void> {
   await db
     .updateTable('user_coupons')
     .set({ use_time: t })
     .where('order_id', '=', orderId)
     .where('status', '=', 1)
-    .execute();
-}
-
-export async function reserveGoods(db: Executor, goodsId: number, n: number): Promise<boolean> {
-  const r = await db
-    .updateTable('goods')
-    .set({ stock: sql`stock - ${n}` })
-    .where('id', '=', goodsId)
-    .where('stock', '>=', n)
-    .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
-}
-
-export async function reserveSku(db: Executor, unique: string, n: number): Promise<boolean> {
-  const r = await db
-    .updateTable('goods_skus')
-    .set({ stock: sql`stock - ${n}` })
-    .where('unique', '=', unique)
-    .where('stock', '>=', n)
-    .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
-}
-
-export async function addSales(db: Executor, goodsId: number, n: number): Promise<void> {
-  await db
-    .updateTable('goods')
-    .set({ sales: sql`sales + ${n}` })
-    .where('id', '=', goodsId)
-    .execute();
-}
-
-export async function addSkuSales(db: Executor, unique: string, n: number): Promise<void> {
-  await db
-    .updateTable('goods_skus')
-    .set({ sales: sql`sales + ${n}` })
-    .where('unique', '=', unique)
     .execute();
 }
 
@@ -209,76 +182,20 @@ export function addressOf(db: Executor, id: number, uid: number) {
     .executeTakeFirst();
 }
 
-export type NewOrder = Omit<
-  Order,
-  | 'id'
-  | 'pay_time'
-  | 'ship_time'
-  | 'take_time'
-  | 'cancel_time'
-  | 'refund_status'
-  | 'refund_reason'
-  | 'delivery_name'
-  | 'delivery_id'
-  | 'is_del'
->;
-
-export async function insertOrder(db: Executor, row: NewOrder): Promise<number> {
+export async function insertOrder(db: Executor, row: Insertable<OrdersTable>): Promise<number> {
   const r = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
   return r.id;
 }
 
-export async function insertOrderLines(
-  db: Executor,
-  rows: Array<{
-    order_id: number;
-    goods_id: number;
-    sku_unique: string;
-    suk: string;
-    store_name: string;
-    image: string;
-    price: number;
-    cart_num: number;
-  }>,
-): Promise<void> {
+export async function insertOrderLines(db: Executor, rows: Insertable<OrderLinesTable>[]): Promise<void> {
   await db.insertInto('order_lines').values(rows).execute();
-}
-
-export function orderLines(db: Executor, orderId: number) {
-  return db
-    .selectFrom('order_lines')
-    .select(['goods_id', 'sku_unique', 'cart_num'])
-    .where('order_id', '=', orderId)
-    .execute();
-}
-
-export function ownOrder(db: Executor, orderNo: string, uid: number): Promise<Order | undefined> {
-  return db
-    .selectFrom('orders')
-    .selectAll()
-    .where('order_id', '=', orderNo)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst();
-}
-
-/** Unpaid → paid, once; answers the order, or nothing when it was no longer unpaid. */
-export function markOrderPaid(db: Executor, id: number, payType: string, t: number): Promise<Order | undefined> {
-  return db
-    .updateTable('orders')
-    .set({ status: 1, paid: 1, pay_time: t, pay_type: payType })
-    .where('id', '=', id)
-    .where('status', '=', 0)
-    .where('paid', '=', 0)
-    .returningAll()
-    .executeTakeFirst();
 }
 
 export async function lapsedOrderIds(db: Executor, t: number, limit: number): Promise<number[]> {
   const rows = await db
     .selectFrom('orders')
     .select('id')
-    .where('status', '=', 0)
+    .where('status', '=', OrderState.unpaid)
     .where('expire_time', '<=', t)
     .orderBy('expire_time')
     .limit(limit)
@@ -306,17 +223,6 @@ export async function claimGrant(db: Executor, uid: number, templateId: number, 
   return Number(r.numInsertedOrUpdatedRows ?? 0n) > 0;
 }
 
-export async function insertUserCoupon(
-  db: Executor,
-  row: {
-    uid: number;
-    title: string;
-    coupon_price: number;
-    use_min_price: number;
-    start_time: number;
-    end_time: number;
-    created_at: number;
-  },
-): Promise<void> {
+export async function insertUserCoupon(db: Executor, row: Insertable<UserCouponsTable>): Promise<void> {
   await db.insertInto('user_coupons').values(row).execute();
 }

@@ -4,10 +4,15 @@ import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
-import { releaseUnpaidOrder } from '../orders/release.js';
+import { requireBuyerOrder } from '../access.js';
+import { MOVES, refusalOf } from '../orders/moves.js';
+import { linesOf, moveOrder } from '../orders/orders.repo.js';
+import { OrderState } from '../orders/orders.states.js';
+import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
+import * as stock from '../stock/stock.repo.js';
 import { changeBalance } from '../wallet/wallet.service.js';
 import {
-  closeWaitingFor,
+  cancelWaiting,
   handOff,
   openPayment,
   recordBalancePayment,
@@ -191,9 +196,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     const payFen = totalFen - (coupon?.priceFen ?? 0);
     if (!buyer || buyer.now_money < payFen) throw new AppError('易货码余额不足，请先充值');
     for (const l of lines) {
-      if (!(await repo.reserveGoods(tx, l.goods_id, l.cart_num))) throw new AppError(`${l.store_name}库存不足`);
-      if (l.sku_unique && !(await repo.reserveSku(tx, l.sku_unique, l.cart_num)))
-        throw new AppError(`${l.store_name}库存不足`);
+      if (!(await stock.reserve(tx, l))) throw new AppError(`${l.store_name}库存不足`);
     }
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
@@ -202,7 +205,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       order_id: no,
       uid,
       shop_id: shopId,
-      status: 0,
+      status: OrderState.unpaid,
       paid: 0,
       pay_type: input.paytype,
       total_num: lines.reduce((s, l) => s + l.cart_num, 0),
@@ -247,8 +250,8 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
 /** Moves the money of a paid order: buyer's M to the seller's unsettled credit; sales grow; the coupon is spent. */
 async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promise<Order> {
   const t = now();
-  const o = await repo.markOrderPaid(tx, orderId, payType, t);
-  if (!o) throw new AppError('订单已关闭');
+  const o = await moveOrder(tx, orderId, MOVES.pay, { pay_time: t, pay_type: payType });
+  if (!o) throw new AppError(MOVES.pay.refusal);
   const owner = await repo.shopOwner(tx, o.shop_id);
   if (owner === undefined) throw new AppError('店铺不存在');
   const ref = { refType: 'order', refId: o.id, note: o.order_id };
@@ -262,10 +265,7 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
       ...ref,
     });
   }
-  for (const l of await repo.orderLines(tx, o.id)) {
-    await repo.addSales(tx, l.goods_id, l.cart_num);
-    if (l.sku_unique) await repo.addSkuSales(tx, l.sku_unique, l.cart_num);
-  }
+  for (const l of await linesOf(tx, [o.id])) await stock.addSales(tx, l);
   await repo.markCouponUsed(tx, o.id, t);
   return o;
 }
@@ -277,13 +277,15 @@ export async function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Paym
 
 /** Paying an existing unpaid order again: a new cash payment, or everything from the barter balance. */
 export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'alipay' | 'weixin' | 'yue') {
-  const o = await repo.ownOrder(ctx.db, uni, uid);
-  if (!o) throw new AppError('订单不存在');
+  const o = await requireBuyerOrder(ctx.db, uid, uni);
   if (o.paid) throw new AppError('该订单已支付');
-  if (o.status !== 0) throw new AppError('订单已关闭');
+  const why = refusalOf(o, MOVES.pay);
+  if (why) throw new AppError(why);
   if (o.expire_time <= now()) throw new AppError('订单已过期，请重新下单');
   if (paytype === 'yue') {
     await inTx(ctx.db, async (tx) => {
+      // a cashier opened earlier for this order takes nothing now; payments before the order, as a confirmation locks them
+      await cancelWaiting(tx, 'order', o.id);
       await settlePaidOrder(tx, o.id, 'yue');
       if (o.fee_price > 0) {
         await changeBalance(tx, {
@@ -317,8 +319,9 @@ export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<n
   let released = 0;
   for (const id of await repo.lapsedOrderIds(ctx.db, t, batch)) {
     const done = await inTx(ctx.db, async (tx) => {
-      if (!(await releaseUnpaidOrder(tx, id))) return false;
-      await closeWaitingFor(tx, 'order', String(id));
+      await endWaitingPayments(tx, id, 'lapsed');
+      if (!(await moveOrder(tx, id, MOVES.expire, { cancel_time: t }))) return false;
+      await releaseUnpaid(tx, id);
       return true;
     });
     if (done) released++;

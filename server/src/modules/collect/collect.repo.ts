@@ -1,4 +1,5 @@
 import type { Executor } from '../../db/index.js';
+import { onSaleFlag } from '../catalogue/on-sale.js';
 
 export async function isCollected(db: Executor, uid: number, goodsId: number): Promise<boolean> {
   const row = await db
@@ -39,9 +40,7 @@ export function listCollections(db: Executor, uid: number, offset: number, limit
       'goods.price',
       'goods.ot_price',
       'goods.sales',
-      'goods.is_show',
-      'goods.is_del',
-      'shops.status as shop_status',
+      onSaleFlag().as('on_sale'),
     ])
     .where('collections.uid', '=', uid)
     .orderBy('collections.id', 'desc')

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { now } from '../../db/index.js';
 import type { TestApp } from '../../test/harness.js';
+import * as stock from '../stock/stock.repo.js';
 import { changeBalance } from '../wallet/wallet.service.js';
+import { OrderState } from './orders.states.js';
 
 export interface Seller {
   shopId: number;
@@ -81,7 +83,7 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
   const ts = now();
   const pieces = o.lines ?? [1];
   const total = pieces.reduce((a, b) => a + b, 0) * 1000;
-  const paid = o.status >= 1 || o.status === -2;
+  const paid = o.status >= OrderState.toShip || o.status === OrderState.refunded;
   const row = await db
     .insertInto('orders')
     .values({
@@ -103,10 +105,10 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       user_address: '浙江省杭州市西湖区文一路2号',
       add_time: ts - 3600,
       pay_time: paid ? ts - 3000 : null,
-      ship_time: o.status >= 2 ? (o.shipTime ?? ts - 600) : null,
-      delivery_name: o.status >= 2 ? '顺丰速运' : '',
-      delivery_id: o.status >= 2 ? 'SF1234567890' : '',
-      take_time: o.status >= 3 ? ts - 60 : null,
+      ship_time: o.status >= OrderState.shipped ? (o.shipTime ?? ts - 600) : null,
+      delivery_name: o.status >= OrderState.shipped ? '顺丰速运' : '',
+      delivery_id: o.status >= OrderState.shipped ? 'SF1234567890' : '',
+      take_time: o.status >= OrderState.toReview ? ts - 60 : null,
       expire_time: ts + 1800,
     })
     .returning(['id', 'order_id'])
@@ -126,18 +128,14 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
         cart_num: n,
       })
       .execute();
-    if (o.status !== -1) {
-      await db
-        .updateTable('goods')
-        .set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) }))
-        .where('id', '=', sku ? seller.skuGoodsId : seller.goodsId)
-        .execute();
-      if (sku)
-        await db
-          .updateTable('goods_skus')
-          .set((eb) => ({ stock: eb('stock', '-', n), sales: eb('sales', '+', n) }))
-          .where('unique', '=', seller.skuUnique)
-          .execute();
+    if (o.status !== OrderState.cancelled) {
+      const line = {
+        goods_id: sku ? seller.skuGoodsId : seller.goodsId,
+        sku_unique: sku ? seller.skuUnique : '',
+        cart_num: n,
+      };
+      if (!(await stock.reserve(db, line))) throw new Error('fixture goods out of stock');
+      await stock.addSales(db, line);
     }
   }
   if (o.couponId)
@@ -157,7 +155,7 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       kind: 'order_income',
       ...ref,
     });
-    if (o.status >= 3) {
+    if (o.status >= OrderState.toReview) {
       await changeBalance(db, {
         userId: seller.owner.id,
         account: 'order_frozen',

@@ -1,12 +1,9 @@
-import { sql } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Executor } from '../../db/index.js';
-import type { Order, OrderLine } from '../../db/types.js';
-import './orders.tables.js';
-
-/** Buyer-visible states counted on the order list's tabs. */
-export const TAB_STATES = [0, 1, 2, 3, 4] as const;
-/** States from which the buyer may hide an order. */
-export const CLOSED_STATES = [-1, -2, 4] as const;
+import type { Order, OrderLine, OrdersTable } from '../../db/types.js';
+import type { Move } from './moves.js';
+import { CLOSED_STATES, OrderState, RefundState, STANDING_STATES } from './orders.states.js';
+import type { OrderRefundsTable } from './orders.tables.js';
 
 export async function findByNumber(db: Executor, orderNo: string): Promise<Order | undefined> {
   return db.selectFrom('orders').selectAll().where('order_id', '=', orderNo).executeTakeFirst();
@@ -34,7 +31,7 @@ export async function paidSummary(db: Executor, uid: number): Promise<{ n: numbe
     .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(pay_price), 0)`.as('total')])
     .where('uid', '=', uid)
     .where('is_del', '=', 0)
-    .where('status', 'in', [1, 2, 3, 4])
+    .where('status', 'in', STANDING_STATES)
     .executeTakeFirstOrThrow();
   return { n: Number(row.n), total: Number(row.total) };
 }
@@ -71,32 +68,30 @@ export async function shopOf(db: Executor, shopId: number) {
     .executeTakeFirst();
 }
 
-export async function isAuditor(db: Executor, uid: number): Promise<boolean> {
-  const row = await db.selectFrom('users').select('audit').where('id', '=', uid).executeTakeFirst();
-  return row?.audit === 1;
-}
+/** What a step may write besides the states it moves. */
+export type MoveFields = Pick<
+  Updateable<OrdersTable>,
+  | 'pay_time'
+  | 'pay_type'
+  | 'ship_time'
+  | 'take_time'
+  | 'cancel_time'
+  | 'delivery_name'
+  | 'delivery_id'
+  | 'refund_reason'
+>;
 
-/** Moves an order on only if it is still in one of the expected states; answers whether it did. */
-export async function moveStatus(
-  db: Executor,
-  id: number,
-  from: readonly number[],
-  set: Partial<
-    Pick<
-      Order,
-      'status' | 'ship_time' | 'take_time' | 'delivery_name' | 'delivery_id' | 'refund_status' | 'refund_reason'
-    >
-  >,
-  refundFrom?: readonly number[],
-): Promise<boolean> {
-  let q = db
+/** Runs a step as one conditional update; answers the moved order, or nothing when it was not where the step needs it. */
+export function moveOrder(db: Executor, id: number, move: Move, set: MoveFields): Promise<Order | undefined> {
+  return db
     .updateTable('orders')
-    .set(set)
+    .set({ ...set, ...move.to })
     .where('id', '=', id)
-    .where('status', 'in', [...from]);
-  if (refundFrom) q = q.where('refund_status', 'in', [...refundFrom]);
-  const r = await q.executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+    .where('status', 'in', [...move.from])
+    .$if(move.unpaid === true, (q) => q.where('paid', '=', 0))
+    .$if(move.refund !== undefined, (q) => q.where('refund_status', 'in', [...move.refund!.in]))
+    .returningAll()
+    .executeTakeFirst();
 }
 
 export async function hide(db: Executor, id: number): Promise<boolean> {
@@ -115,9 +110,9 @@ export async function dueForReceipt(db: Executor, shippedBefore: number, limit: 
   const rows = await db
     .selectFrom('orders')
     .select('id')
-    .where('status', '=', 2)
+    .where('status', '=', OrderState.shipped)
     .where('ship_time', '<=', shippedBefore)
-    .where('refund_status', '<>', 1)
+    .where('refund_status', '<>', RefundState.asked)
     .orderBy('ship_time')
     .limit(limit)
     .execute();
@@ -163,57 +158,19 @@ export async function countUnreviewed(db: Executor, orderId: number): Promise<nu
   return Number(row.n);
 }
 
-/** The paid cash part of an order, if the fee went through a provider. */
-export async function paidPaymentOf(db: Executor, orderId: number) {
-  return db
-    .selectFrom('payments')
-    .selectAll()
-    .where('purpose', '=', 'order')
-    .where('ref_id', '=', String(orderId))
-    .where('status', '=', 1)
-    .executeTakeFirst();
-}
-
-/** Puts the goods of a refunded order back on sale. */
-export async function restock(db: Executor, line: Pick<OrderLine, 'goods_id' | 'cart_num'>): Promise<void> {
+export async function insertRefund(db: Executor, row: Omit<Insertable<OrderRefundsTable>, 'status'>): Promise<void> {
   await db
-    .updateTable('goods')
-    .set({
-      stock: sql`stock + ${line.cart_num}`,
-      sales: sql`case when sales >= ${line.cart_num} then sales - ${line.cart_num} else 0 end`,
-    })
-    .where('id', '=', line.goods_id)
+    .insertInto('order_refunds')
+    .values({ ...row, status: RefundState.asked })
     .execute();
 }
 
-export async function restockSku(db: Executor, line: Pick<OrderLine, 'sku_unique' | 'cart_num'>): Promise<void> {
-  await db
-    .updateTable('goods_skus')
-    .set({
-      stock: sql`stock + ${line.cart_num}`,
-      sales: sql`case when sales >= ${line.cart_num} then sales - ${line.cart_num} else 0 end`,
-    })
-    .where('unique', '=', line.sku_unique)
-    .execute();
-}
-
-export async function insertRefund(
-  db: Executor,
-  row: { order_id: number; uid: number; shop_id: number; reason: string; created_at: number },
-): Promise<void> {
-  await db.insertInto('order_refunds').values(row).execute();
-}
-
-/** Closes the open request of an order; answers false when there was none (already decided). */
-export async function decideRefund(
+/** Closes the open request of an order; answers false when there was none (already decided or withdrawn). */
+export async function closeRefund(
   db: Executor,
   orderId: number,
-  set: {
-    status: 1 | 2;
-    refund_price: number;
-    refund_fee: number;
-    handler_uid: number;
-    handle_note: string;
+  set: Pick<Updateable<OrderRefundsTable>, 'refund_price' | 'refund_fee' | 'handler_uid' | 'handle_note'> & {
+    status: typeof RefundState.refunded | typeof RefundState.refused | typeof RefundState.withdrawn;
     handled_at: number;
   },
 ): Promise<boolean> {
@@ -221,9 +178,26 @@ export async function decideRefund(
     .updateTable('order_refunds')
     .set(set)
     .where('order_id', '=', orderId)
-    .where('status', '=', 0)
+    .where('status', '=', RefundState.asked)
     .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
+}
+
+/** Requests waiting since before `askedBefore`, after the request `afterId`, in id order. */
+export function lapsedRefunds(db: Executor, askedBefore: number, afterId: number, limit: number) {
+  return db
+    .selectFrom('order_refunds')
+    .select(['id', 'order_id'])
+    .where('status', '=', RefundState.asked)
+    .where('created_at', '<=', askedBefore)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+export function refundById(db: Executor, id: number) {
+  return db.selectFrom('order_refunds').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function refundsOfUser(db: Executor, uid: number, offset: number, limit: number) {

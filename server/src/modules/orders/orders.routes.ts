@@ -64,6 +64,10 @@ export const ordersModule: Module = {
       await refunds.applyRefund(ctx, caller(req).id, req.body.uni, req.body.reason.trim());
       return ok(null, '退款申请已提交');
     });
+    app.post('/order/refund/withdraw', { config: auth, schema: { body: s.ByUni, ...done } }, async (req) => {
+      await refunds.withdrawRefund(ctx, caller(req).id, req.body.uni);
+      return ok(null, '已撤销退款申请');
+    });
     app.post('/order/refund/decide', { config: auth, schema: { body: s.RefundDecideBody, ...done } }, async (req) => {
       await refunds.decideRefund(ctx, caller(req).id, req.body.uni, req.body.accept, req.body.note.trim());
       return ok(null, req.body.accept ? '已同意退款' : '已拒绝退款');
@@ -75,5 +79,6 @@ export const ordersModule: Module = {
     );
 
     ctx.jobs.add('orders:auto-receive', 60_000, () => orders.autoReceive(ctx));
+    ctx.jobs.add('orders:refund-auto-accept', 600_000, () => refunds.autoAcceptRefunds(ctx));
   },
 };

@@ -1,31 +1,25 @@
 import type { AppContext } from '../../context.js';
-import { inTx, now, type Executor, type Tx } from '../../db/index.js';
+import { inTx, now, type Tx } from '../../db/index.js';
 import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
+import { requireBuyerOrder } from '../access.js';
 import { changeBalance } from '../wallet/wallet.service.js';
-import { releaseUnpaidOrder } from './release.js';
+import { CHANGED, MOVES, refusalOf, runMove, type MoveName } from './moves.js';
+import { endWaitingPayments, releaseUnpaid } from './release.js';
 import * as repo from './orders.repo.js';
+import { CLOSED_STATES, OrderState as S } from './orders.states.js';
 import { detailView, listView, showTime, statusOf, traceOf } from './orders.view.js';
-
-const NOT_FOUND = '订单不存在';
-
-/** The caller's own order; someone else's answers exactly like a missing one. */
-export async function requireOwnOrder(db: Executor, uid: number, orderNo: string): Promise<Order> {
-  const o = await repo.findByNumber(db, orderNo);
-  if (!o || o.uid !== uid || o.is_del === 1) throw new AppError(NOT_FOUND);
-  return o;
-}
 
 export async function orderData(ctx: AppContext, uid: number) {
   const [counts, paid] = await Promise.all([repo.countsByStatus(ctx.db, uid), repo.paidSummary(ctx.db, uid)]);
   const n = (s: number) => counts.find((c) => c.status === s)?.n ?? 0;
   return {
-    unpaid_count: n(0),
-    unshipped_count: n(1),
-    received_count: n(2),
-    evaluated_count: n(3),
-    complete_count: n(4),
+    unpaid_count: n(S.unpaid),
+    unshipped_count: n(S.toShip),
+    received_count: n(S.shipped),
+    evaluated_count: n(S.toReview),
+    complete_count: n(S.finished),
     order_count: paid.n,
     sum_price: fenToYuan(paid.total),
   };
@@ -46,13 +40,13 @@ export async function orderList(ctx: AppContext, uid: number, type: number, page
 }
 
 export async function orderDetail(ctx: AppContext, uid: number, orderNo: string) {
-  const o = await requireOwnOrder(ctx.db, uid, orderNo);
+  const o = await requireBuyerOrder(ctx.db, uid, orderNo);
   const [lines, shop] = await Promise.all([repo.linesOf(ctx.db, [o.id]), repo.shopOf(ctx.db, o.shop_id)]);
   return detailView(o, lines, shop);
 }
 
 export async function logistics(ctx: AppContext, uid: number, orderNo: string) {
-  const o = await requireOwnOrder(ctx.db, uid, orderNo);
+  const o = await requireBuyerOrder(ctx.db, uid, orderNo);
   const lines = await repo.linesOf(ctx.db, [o.id]);
   return {
     order_id: o.order_id,
@@ -69,9 +63,10 @@ export async function logistics(ctx: AppContext, uid: number, orderNo: string) {
 
 export async function cancelOrder(ctx: AppContext, uid: number, orderNo: string): Promise<void> {
   await inTx(ctx.db, async (tx) => {
-    const o = await requireOwnOrder(tx, uid, orderNo);
-    if (o.status !== 0 || o.paid) throw new AppError('只能取消待付款的订单');
-    if (!(await releaseUnpaidOrder(tx, o.id))) throw new AppError('订单状态已变化，请刷新后重试');
+    const o = await requireBuyerOrder(tx, uid, orderNo);
+    await endWaitingPayments(tx, o.id, 'cancelled');
+    await runMove(tx, o, 'cancel', { cancel_time: now() });
+    await releaseUnpaid(tx, o.id);
   });
 }
 
@@ -79,9 +74,8 @@ export async function cancelOrder(ctx: AppContext, uid: number, orderNo: string)
  * Receipt: the order moves on to "待评价" and the seller's unsettled credit for it becomes spendable.
  * Conditional on the order still being shipped, so the buyer and the automatic receipt settle it once.
  */
-async function settleReceipt(tx: Tx, o: Order): Promise<boolean> {
-  const moved = await repo.moveStatus(tx, o.id, [2], { status: 3, take_time: now() }, [0, 3]);
-  if (!moved) return false;
+async function settleReceipt(tx: Tx, o: Order, move: MoveName): Promise<void> {
+  await runMove(tx, o, move, { take_time: now() });
   if (o.pay_price > 0) {
     const shop = await repo.shopOf(tx, o.shop_id);
     if (!shop) throw new Error(`order ${o.id} has no shop`);
@@ -101,15 +95,11 @@ async function settleReceipt(tx: Tx, o: Order): Promise<boolean> {
       ...ref,
     });
   }
-  return true;
 }
 
 export async function takeOrder(ctx: AppContext, uid: number, orderNo: string): Promise<void> {
   await inTx(ctx.db, async (tx) => {
-    const o = await requireOwnOrder(tx, uid, orderNo);
-    if (o.status !== 2) throw new AppError('只能确认待收货的订单');
-    if (o.refund_status === 1) throw new AppError('退款处理中，暂不能确认收货');
-    if (!(await settleReceipt(tx, o))) throw new AppError('订单状态已变化，请刷新后重试');
+    await settleReceipt(tx, await requireBuyerOrder(tx, uid, orderNo), 'take');
   });
 }
 
@@ -120,9 +110,15 @@ export async function autoReceive(ctx: AppContext, batch = 50): Promise<number> 
   for (;;) {
     const ids = await repo.dueForReceipt(ctx.db, cutoff, batch);
     for (const id of ids) {
+      // an order taken or disputed meanwhile is left as it is
       const settled = await inTx(ctx.db, async (tx) => {
         const o = await repo.findById(tx, id);
-        return o ? settleReceipt(tx, o) : false;
+        if (!o) return false;
+        await settleReceipt(tx, o, 'autoReceive');
+        return true;
+      }).catch((err: unknown) => {
+        if (err instanceof AppError) return false;
+        throw err;
       });
       if (settled) done++;
     }
@@ -131,21 +127,17 @@ export async function autoReceive(ctx: AppContext, batch = 50): Promise<number> 
 }
 
 export async function deleteOrder(ctx: AppContext, uid: number, orderNo: string): Promise<void> {
-  const o = await requireOwnOrder(ctx.db, uid, orderNo);
-  if (!(repo.CLOSED_STATES as readonly number[]).includes(o.status)) throw new AppError('只能删除已取消或已完成的订单');
-  if (!(await repo.hide(ctx.db, o.id))) throw new AppError('订单状态已变化，请刷新后重试');
+  const o = await requireBuyerOrder(ctx.db, uid, orderNo);
+  if (!(CLOSED_STATES as readonly number[]).includes(o.status)) throw new AppError('只能删除已取消或已完成的订单');
+  if (!(await repo.hide(ctx.db, o.id))) throw new AppError(CHANGED);
 }
 
 /** The seller hands a paid order to a courier. */
 export async function shipOrder(ctx: AppContext, orderNo: string, company: string, number: string): Promise<Order> {
   return inTx(ctx.db, async (tx) => {
     const o = await repo.findByNumber(tx, orderNo);
-    if (!o) throw new AppError(NOT_FOUND);
-    if (o.status !== 1) throw new AppError('只能发货待发货的订单');
-    if (o.refund_status === 1) throw new AppError('买家申请退款中，请先处理退款');
-    const set = { status: 2, ship_time: now(), delivery_name: company, delivery_id: number };
-    if (!(await repo.moveStatus(tx, o.id, [1], set, [0, 3]))) throw new AppError('订单状态已变化，请刷新后重试');
-    return { ...o, ...set };
+    if (!o) throw new AppError('订单不存在');
+    return runMove(tx, o, 'ship', { ship_time: now(), delivery_name: company, delivery_id: number });
   });
 }
 
@@ -165,8 +157,9 @@ export async function reviewOrder(
   const ids = replies.map((r) => r.line_id);
   if (new Set(ids).size !== ids.length) throw new AppError('每件商品只能评价一次');
   return inTx(ctx.db, async (tx) => {
-    const o = await requireOwnOrder(tx, uid, orderNo);
-    if (o.status !== 3) throw new AppError('只能评价待评价的订单');
+    const o = await requireBuyerOrder(tx, uid, orderNo);
+    const why = refusalOf(o, MOVES.finish);
+    if (why) throw new AppError(why);
     const t = now();
     for (const r of replies) {
       const line = await repo.markLineReviewed(tx, o.id, r.line_id);
@@ -181,8 +174,8 @@ export async function reviewOrder(
         created_at: t,
       });
     }
-    const finished =
-      (await repo.countUnreviewed(tx, o.id)) === 0 && (await repo.moveStatus(tx, o.id, [3], { status: 4 }));
+    const finished = (await repo.countUnreviewed(tx, o.id)) === 0;
+    if (finished) await runMove(tx, o, 'finish');
     return { finished };
   });
 }

@@ -1,6 +1,6 @@
 import type { ColumnType, Generated } from 'kysely';
 
-/** A buyer's refund request. status: 0 waiting for the seller, 1 refunded, 2 refused. */
+/** A buyer's refund request; `status` takes the codes of `RefundState` (asked, refunded, refused, withdrawn). */
 export interface OrderRefundsTable {
   id: Generated<number>;
   /** orders.id */

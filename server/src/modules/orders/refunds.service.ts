@@ -1,32 +1,89 @@
 import type { AppContext } from '../../context.js';
-import { inTx, now } from '../../db/index.js';
+import { inTx, now, type Tx } from '../../db/index.js';
+import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
-import { refundPayment } from '../payments/payments.service.js';
+import { requireBuyerOrder, requireOrderSeller, type ShopBrief } from '../access.js';
+import { paidPaymentFor, refundPayment } from '../payments/payments.service.js';
+import * as stock from '../stock/stock.repo.js';
 import { changeBalance } from '../wallet/wallet.service.js';
+import { CHANGED, runMove } from './moves.js';
 import * as repo from './orders.repo.js';
-import { requireOwnOrder } from './orders.service.js';
+import { RefundState as R } from './orders.states.js';
 import { showTime } from './orders.view.js';
-
-/** A paid order the buyer has not yet received may be refunded: to ship or shipped. */
-const REFUNDABLE = [1, 2] as const;
 
 export async function applyRefund(ctx: AppContext, uid: number, orderNo: string, reason: string): Promise<void> {
   await inTx(ctx.db, async (tx) => {
-    const o = await requireOwnOrder(tx, uid, orderNo);
-    if (o.refund_status === 1) throw new AppError('退款申请已提交，请等待商家处理');
-    if (!(REFUNDABLE as readonly number[]).includes(o.status)) throw new AppError('该订单不能申请退款');
-    const moved = await repo.moveStatus(tx, o.id, REFUNDABLE, { refund_status: 1, refund_reason: reason }, [0, 3]);
-    if (!moved) throw new AppError('订单状态已变化，请刷新后重试');
+    const o = await requireBuyerOrder(tx, uid, orderNo);
+    await runMove(tx, o, 'refundApply', { refund_reason: reason });
     await repo.insertRefund(tx, { order_id: o.id, uid, shop_id: o.shop_id, reason, created_at: now() });
   });
 }
 
+/** The buyer takes an open request back; the order goes on as before it was asked. */
+export async function withdrawRefund(ctx: AppContext, uid: number, orderNo: string): Promise<void> {
+  await inTx(ctx.db, async (tx) => {
+    const o = await requireBuyerOrder(tx, uid, orderNo);
+    await runMove(tx, o, 'refundWithdraw');
+    const closed = await repo.closeRefund(tx, o.id, { status: R.withdrawn, handler_uid: uid, handled_at: now() });
+    if (!closed) throw new AppError(CHANGED);
+  });
+}
+
+interface Decision {
+  accept: boolean;
+  /** who decided: the seller or an auditor; null for an operator command or the job */
+  handlerUid: number | null;
+  note: string;
+  /** the job's acceptance of a request nobody decided */
+  auto?: true;
+}
+
 /**
- * The seller (owner of the order's shop) or an operator decides an open request. Acceptance returns the
- * M from the seller's unsettled credit to the buyer and the cash fee through the provider, in one transaction:
- * when the provider refuses, nothing is written.
+ * Decides an open request. Acceptance returns the M from the seller's unsettled credit to the buyer, the
+ * stock, and the cash fee through the provider, in one transaction: when the provider refuses, nothing is written.
  */
+async function decide(ctx: AppContext, tx: Tx, o: Order, shop: ShopBrief, d: Decision): Promise<void> {
+  const t = now();
+  const closed = { handler_uid: d.handlerUid, handle_note: d.note, handled_at: t };
+  if (!d.accept) {
+    await runMove(tx, o, 'refundRefuse');
+    await repo.closeRefund(tx, o.id, { status: R.refused, ...closed });
+    return;
+  }
+  await runMove(tx, o, d.auto ? 'refundAutoAccept' : 'refundAccept');
+  const ref = { refType: 'order', refId: o.id, note: o.order_id };
+  if (o.pay_price > 0) {
+    await changeBalance(tx, {
+      userId: shop.owner_uid,
+      account: 'order_frozen',
+      amount: -o.pay_price,
+      kind: 'refund',
+      ...ref,
+    });
+    await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: o.pay_price, kind: 'refund', ...ref });
+  }
+  for (const line of await repo.linesOf(tx, [o.id])) await stock.restock(tx, line);
+  const payment = await paidPaymentFor(tx, 'order', o.id);
+  await repo.closeRefund(tx, o.id, {
+    status: R.refunded,
+    refund_price: o.pay_price,
+    refund_fee: payment?.amount ?? 0,
+    ...closed,
+  });
+  // the fee goes last: when the provider refuses, the transaction rolls back and the request stays open
+  if (payment) {
+    try {
+      if (!(await refundPayment(ctx, tx, payment))) throw new AppError(CHANGED);
+    } catch (err) {
+      if (err instanceof AppError) throw err;
+      ctx.log.error({ err, order: o.id }, 'refund through the provider failed');
+      throw new AppError('退款失败，请稍后再试');
+    }
+  }
+}
+
+/** The seller (owner of the order's shop) or an auditor decides an open request. */
 export async function decideRefund(
   ctx: AppContext,
   handlerUid: number,
@@ -35,66 +92,69 @@ export async function decideRefund(
   note: string,
 ): Promise<void> {
   await inTx(ctx.db, async (tx) => {
-    const o = await repo.findByNumber(tx, orderNo);
-    const shop = o ? await repo.shopOf(tx, o.shop_id) : undefined;
-    if (!o || !shop || (shop.owner_uid !== handlerUid && !(await repo.isAuditor(tx, handlerUid))))
-      throw new AppError('订单不存在');
-    if (o.refund_status !== 1) throw new AppError('该订单没有待处理的退款申请');
-    const t = now();
-    if (!accept) {
-      if (!(await repo.moveStatus(tx, o.id, REFUNDABLE, { refund_status: 3 }, [1])))
-        throw new AppError('订单状态已变化，请刷新后重试');
-      await repo.decideRefund(tx, o.id, {
-        status: 2,
-        refund_price: 0,
-        refund_fee: 0,
-        handler_uid: handlerUid,
-        handle_note: note,
-        handled_at: t,
-      });
-      return;
-    }
-    if (!(await repo.moveStatus(tx, o.id, REFUNDABLE, { status: -2, refund_status: 2 }, [1]))) {
-      throw new AppError('订单状态已变化，请刷新后重试');
-    }
-    const ref = { refType: 'order', refId: o.id, note: o.order_id };
-    if (o.pay_price > 0) {
-      await changeBalance(tx, {
-        userId: shop.owner_uid,
-        account: 'order_frozen',
-        amount: -o.pay_price,
-        kind: 'refund',
-        ...ref,
-      });
-      await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: o.pay_price, kind: 'refund', ...ref });
-    }
-    for (const line of await repo.linesOf(tx, [o.id])) {
-      await repo.restock(tx, line);
-      if (line.sku_unique) await repo.restockSku(tx, line);
-    }
-    const payment = await repo.paidPaymentOf(tx, o.id);
-    await repo.decideRefund(tx, o.id, {
-      status: 1,
-      refund_price: o.pay_price,
-      refund_fee: payment?.amount ?? 0,
-      handler_uid: handlerUid,
-      handle_note: note,
-      handled_at: t,
-    });
-    // the fee goes last: when the provider refuses, the transaction rolls back and the request stays open
-    if (payment) {
-      try {
-        if (!(await refundPayment(ctx, tx, payment))) throw new AppError('订单状态已变化，请刷新后重试');
-      } catch (err) {
-        if (err instanceof AppError) throw err;
-        ctx.log.error({ err, order: o.id }, 'refund through the provider failed');
-        throw new AppError('退款失败，请稍后再试');
-      }
-    }
+    const { order, shop } = await requireOrderSeller(tx, handlerUid, orderNo);
+    await decide(ctx, tx, order, shop, { accept, handlerUid, note });
   });
 }
 
-const refundTitles: Record<number, string> = { 0: '退款申请中', 1: '已退款', 2: '已拒绝' };
+async function orderAndShop(tx: Tx, orderId: number) {
+  const order = await repo.findById(tx, orderId);
+  const shop = order ? await repo.shopOf(tx, order.shop_id) : undefined;
+  if (!order || !shop) throw new AppError('订单不存在');
+  return { order, shop };
+}
+
+/** An operator decides a request by its id (the operator command). */
+export async function decideRefundRequest(
+  ctx: AppContext,
+  requestId: number,
+  accept: boolean,
+  note: string,
+): Promise<void> {
+  await inTx(ctx.db, async (tx) => {
+    const request = await repo.refundById(tx, requestId);
+    if (!request) throw new AppError('退款申请不存在');
+    if (request.status !== R.asked) throw new AppError('该订单没有待处理的退款申请');
+    const { order, shop } = await orderAndShop(tx, request.order_id);
+    await decide(ctx, tx, order, shop, { accept, handlerUid: null, note });
+  });
+}
+
+export const AUTO_ACCEPT_NOTE = '商家超时未处理，系统已同意退款';
+
+/** Accepts the requests left undecided longer than the setting allows; answers how many. */
+export async function autoAcceptRefunds(ctx: AppContext, batch = 50): Promise<number> {
+  const cutoff = now() - ctx.config.refundAutoAcceptDays * 86400;
+  let done = 0;
+  let after = 0;
+  for (;;) {
+    const rows = await repo.lapsedRefunds(ctx.db, cutoff, after, batch);
+    for (const { id: requestId, order_id: id } of rows) {
+      after = requestId;
+      // one order's failure (decided meanwhile, provider down) leaves it for the next round
+      const accepted = await inTx(ctx.db, async (tx) => {
+        const { order, shop } = await orderAndShop(tx, id);
+        await decide(ctx, tx, order, shop, { accept: true, handlerUid: null, note: AUTO_ACCEPT_NOTE, auto: true });
+      }).then(
+        () => true,
+        (err: unknown) => {
+          if (!(err instanceof AppError)) throw err;
+          ctx.log.warn({ order: id, reason: err.message }, 'undecided refund not accepted');
+          return false;
+        },
+      );
+      if (accepted) done++;
+    }
+    if (rows.length < batch) return done;
+  }
+}
+
+const refundTitles: Record<number, string> = {
+  [R.asked]: '退款申请中',
+  [R.refunded]: '已退款',
+  [R.refused]: '已拒绝',
+  [R.withdrawn]: '已撤销',
+};
 
 export async function refundList(ctx: AppContext, uid: number, page: number, limit: number) {
   const [rows, count] = await Promise.all([

@@ -1,44 +1,20 @@
-import { sql } from 'kysely';
-import { now, type Tx } from '../../db/index.js';
+import type { Tx } from '../../db/index.js';
+import { freeCoupons } from '../checkout/checkout.repo.js';
+import { cancelWaiting, closeLapsed } from '../payments/payments.service.js';
+import * as stock from '../stock/stock.repo.js';
+import * as repo from './orders.repo.js';
 
 /**
- * Ends an unpaid order (cancel or expiry): the reserved stock goes back and its coupon is free again.
- * Answers false when the order was no longer unpaid, so two callers racing release it once.
+ * Ends the waiting payments of an unpaid order that is being cancelled (its cashier takes nothing any more) or
+ * lapses. Called before the order moves: a confirmation in flight locks its payment and then the order, and
+ * taking them in the same order here keeps the two from deadlocking.
  */
-export async function releaseUnpaidOrder(tx: Tx, orderId: number): Promise<boolean> {
-  const t = now();
-  const r = await tx
-    .updateTable('orders')
-    .set({ status: -1, cancel_time: t })
-    .where('id', '=', orderId)
-    .where('status', '=', 0)
-    .where('paid', '=', 0)
-    .executeTakeFirst();
-  if (!r.numUpdatedRows) return false;
-  const lines = await tx
-    .selectFrom('order_lines')
-    .select(['goods_id', 'sku_unique', 'cart_num'])
-    .where('order_id', '=', orderId)
-    .execute();
-  for (const l of lines) {
-    await tx
-      .updateTable('goods')
-      .set({ stock: sql`stock + ${l.cart_num}` })
-      .where('id', '=', l.goods_id)
-      .execute();
-    if (l.sku_unique) {
-      await tx
-        .updateTable('goods_skus')
-        .set({ stock: sql`stock + ${l.cart_num}` })
-        .where('unique', '=', l.sku_unique)
-        .execute();
-    }
-  }
-  await tx
-    .updateTable('user_coupons')
-    .set({ status: 0, order_id: null, use_time: null })
-    .where('order_id', '=', orderId)
-    .where('status', '=', 1)
-    .execute();
-  return true;
+export async function endWaitingPayments(tx: Tx, orderId: number, how: 'cancelled' | 'lapsed'): Promise<void> {
+  await (how === 'cancelled' ? cancelWaiting : closeLapsed)(tx, 'order', orderId);
+}
+
+/** What an unpaid order held once it is cancelled or lapsed: the reserved stock goes back, its coupon is free. */
+export async function releaseUnpaid(tx: Tx, orderId: number): Promise<void> {
+  for (const l of await repo.linesOf(tx, [orderId])) await stock.release(tx, l);
+  await freeCoupons(tx, orderId);
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
-import type { PayMethod, PaymentNotification, PaymentProvider } from '../../payments/index.js';
+import type { PayMethod, PaymentNotification } from '../../payments/index.js';
 import { changeBalance } from '../wallet/wallet.service.js';
 import * as repo from './payments.repo.js';
 import { payPageReply, wechatText, type PayPageReply } from './shapes.js';
@@ -19,11 +19,6 @@ const settlements = new Map<string, Settlement>();
 
 export function onPaid(purpose: string, fn: Settlement): void {
   settlements.set(purpose, fn);
-}
-
-export function provider(ctx: AppContext): PaymentProvider {
-  if (!ctx.payments) throw new AppError('支付通道暂不可用，请稍后再试');
-  return ctx.payments;
 }
 
 export const newTradeNo = (): string => `P${Date.now()}${randomBytes(5).toString('hex')}`;
@@ -75,7 +70,7 @@ export async function handOff(
   extra: { orderId?: string } = {},
 ): Promise<Handoff> {
   const method = payment.method as PayMethod;
-  const prepared = await provider(ctx).prepare({
+  const prepared = await ctx.payments.prepare({
     outTradeNo: payment.out_trade_no,
     amountFen: payment.amount,
     subject,
@@ -127,8 +122,8 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
     }
     if (!(err instanceof AppError)) throw err;
     const given = await inTx(ctx.db, async (tx) => {
-      if (!(await repo.markRefunded(tx, p.id, [repo.WAITING, repo.CLOSED], now()))) return false;
-      await provider(ctx).refund(p.out_trade_no, p.amount);
+      if (!(await repo.markRefunded(tx, p.id, [repo.WAITING, repo.CLOSED, repo.CANCELLED], now()))) return false;
+      await ctx.payments.refund(p.out_trade_no, p.amount);
       return true;
     });
     ctx.log.warn(
@@ -157,8 +152,17 @@ export async function refundPayment(ctx: AppContext, tx: Tx, payment: repo.Payme
     });
     return true;
   }
-  await provider(ctx).refund(payment.out_trade_no, payment.amount);
+  await ctx.payments.refund(payment.out_trade_no, payment.amount);
   return true;
 }
 
-export const closeWaitingFor = repo.closeWaitingFor;
+/** The purchase lapsed: cash that still comes is taken and given back. */
+export const closeLapsed = (db: Executor, purpose: string, refId: number | string) =>
+  repo.closeWaitingFor(db, purpose, String(refId), repo.CLOSED);
+
+/** The purchase was cancelled or paid another way: its cashier takes nothing any more. */
+export const cancelWaiting = (db: Executor, purpose: string, refId: number | string) =>
+  repo.closeWaitingFor(db, purpose, String(refId), repo.CANCELLED);
+
+export const paidPaymentFor = (db: Executor, purpose: string, refId: number | string) =>
+  repo.paidFor(db, purpose, String(refId));

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../db/index.js';
+import { onSaleFlag } from '../catalogue/on-sale.js';
 
 /** A goods row with the approval state of its shop: buyers only ever see listed goods of approved shops. */
 export function findGoods(db: Executor, id: number) {
@@ -21,10 +22,9 @@ export function findGoods(db: Executor, id: number) {
       'goods.sales',
       'goods.is_pack',
       'goods.is_show',
-      'goods.is_del',
       'goods.description',
       'goods.updated_at',
-      'shops.status as shop_status',
+      onSaleFlag().as('on_sale'),
     ])
     .where('goods.id', '=', id)
     .executeTakeFirst();

@@ -7,14 +7,8 @@ import { cleanDescription } from './sanitize.js';
 
 export const OFF_SALE = '商品已下架';
 
-interface GoodsState {
-  is_show: number;
-  is_del: number;
-  shop_status: number;
-}
-
-/** Buyers see a goods only while it is listed, not deleted, and its shop is approved. */
-export const isOnSale = (g: GoodsState): boolean => g.is_show === 1 && g.is_del === 0 && g.shop_status === 1;
+/** Rows read with `onSaleFlag()` as `on_sale`. */
+export const isOnSale = (g: { on_sale: number | boolean }): boolean => Number(g.on_sale) === 1;
 
 const splitList = (text: string): string[] =>
   text

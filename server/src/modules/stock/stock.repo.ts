@@ -1,0 +1,80 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../db/index.js';
+import type { OrderLine } from '../../db/types.js';
+
+/**
+ * Stock and sales of goods, with the combination a line names moving in step. The only writer of goods
+ * stock: checkout, cancel and expiry, refunds and test fixtures all come here.
+ */
+export type StockLine = Pick<OrderLine, 'goods_id' | 'sku_unique' | 'cart_num'>;
+
+/** Takes `cart_num` pieces off the goods and its combination; false (nothing taken) when either has too few. */
+export async function reserve(db: Executor, l: StockLine): Promise<boolean> {
+  const goods = await db
+    .updateTable('goods')
+    .set({ stock: sql`stock - ${l.cart_num}` })
+    .where('id', '=', l.goods_id)
+    .where('stock', '>=', l.cart_num)
+    .executeTakeFirst();
+  if (goods.numUpdatedRows === 0n) return false;
+  if (!l.sku_unique) return true;
+  const sku = await db
+    .updateTable('goods_skus')
+    .set({ stock: sql`stock - ${l.cart_num}` })
+    .where('unique', '=', l.sku_unique)
+    .where('goods_id', '=', l.goods_id)
+    .where('stock', '>=', l.cart_num)
+    .executeTakeFirst();
+  if (sku.numUpdatedRows > 0n) return true;
+  await release(db, { ...l, sku_unique: '' });
+  return false;
+}
+
+/** Gives back what an unpaid order held. */
+export async function release(db: Executor, l: StockLine): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set({ stock: sql`stock + ${l.cart_num}` })
+    .where('id', '=', l.goods_id)
+    .execute();
+  if (l.sku_unique)
+    await db
+      .updateTable('goods_skus')
+      .set({ stock: sql`stock + ${l.cart_num}` })
+      .where('unique', '=', l.sku_unique)
+      .where('goods_id', '=', l.goods_id)
+      .execute();
+}
+
+const sold = (n: number) => ({
+  stock: sql<number>`stock + ${n}`,
+  sales: sql<number>`case when sales >= ${n} then sales - ${n} else 0 end`,
+});
+
+/** Puts the pieces of a refunded order back on sale and takes them off its sales. */
+export async function restock(db: Executor, l: StockLine): Promise<void> {
+  await db.updateTable('goods').set(sold(l.cart_num)).where('id', '=', l.goods_id).execute();
+  if (l.sku_unique)
+    await db
+      .updateTable('goods_skus')
+      .set(sold(l.cart_num))
+      .where('unique', '=', l.sku_unique)
+      .where('goods_id', '=', l.goods_id)
+      .execute();
+}
+
+/** Counts the pieces of a paid order as sold. */
+export async function addSales(db: Executor, l: StockLine): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set({ sales: sql`sales + ${l.cart_num}` })
+    .where('id', '=', l.goods_id)
+    .execute();
+  if (l.sku_unique)
+    await db
+      .updateTable('goods_skus')
+      .set({ sales: sql`sales + ${l.cart_num}` })
+      .where('unique', '=', l.sku_unique)
+      .where('goods_id', '=', l.goods_id)
+      .execute();
+}
