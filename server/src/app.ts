@@ -37,10 +37,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions(config.logLevel),
     // a hop count trusts the entries that many balancers appended, not what the client wrote before them
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (_addr: string, hop: number) => hop < hops
-        : config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? (_addr: string, hop: number) => hop < hops : config.trustProxy,
     bodyLimit: 1024 * 1024,
     ...inputServerOptions,
     // input is typed before validation (http/input.ts); the validator itself coerces nothing
@@ -57,10 +54,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     sms: new OutboxSms(path.join(config.dataDir, 'sms-outbox.jsonl')),
     storage: new LocalStorage(uploadsDir, config.publicUrl),
     // the sandbox signs with the operator's key, or with one derived from the server secret (not in the database)
-    payments: new SandboxProvider(
-      config.paymentSandboxKey || key('payment-sandbox').toString('hex'),
-      config.publicUrl,
-    ),
+    payments: new SandboxProvider(config.paymentSandboxKey || key('payment-sandbox').toString('hex'), config.publicUrl),
     jobs: new JobRunner(app.log),
     log: app.log,
     key,

@@ -44,7 +44,10 @@ function trustProxy(v: string | undefined): false | number | string[] {
   if (text === '' || text === '0' || text === 'false') return false;
   if (text === 'true') return 1;
   if (/^\d{1,2}$/.test(text)) return Number(text);
-  return text.split(',').map((a) => a.trim()).filter(Boolean);
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 /** Reads the settings from the environment; every one has a default fit for a single machine. */
