@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Immersive bars with dark text; the page CSS pads with the injected --safe-area-inset-* values.
     SystemBars: { insetsHandling: 'css', style: 'LIGHT' },
+    // Closed by the app once the first page has drawn its data (or a consent prompt must show).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8', showSpinner: true, spinnerColor: '#00baff' },
   },
 };
 

@@ -15,6 +15,25 @@ test('a cold start with empty storage shows the home tab and records the platfor
   expect(await page.evaluate(() => localStorage.getItem('platform'))).toBe('android');
 });
 
+test('the launch screen stays until the home page has drawn its goods', async ({ page }) => {
+  // hold the home page's first answer until the shell is up
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/index?*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const asked = page.waitForRequest((r) => r.url().includes('/api/index?'));
+  await page.goto('/');
+  await asked;
+  await expect(page.getByRole('tab', { name: '首页' })).toBeAttached();
+  await expect(page.locator('#splash')).toBeAttached();
+  release();
+  await page.locator('#splash').waitFor({ state: 'detached' });
+  // read once, without waiting: the goods must already be there when the launch screen goes
+  expect(await page.locator('.home__like li').count()).toBeGreaterThan(0);
+});
+
 test('the tab bar switches between all five tabs', async ({ page }) => {
   await page.goto('/');
   const bar = page.getByRole('tablist', { name: '标签栏' });

@@ -1,15 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signIn } from './support';
-
-async function openHome(page: Page): Promise<void> {
-  const first = page.waitForResponse((r) => r.url().includes('/api/index?'));
-  await page.goto('/');
-  await first;
-  // the reward picture greets every start; its close mark is the only way out besides the picture
-  await expect(page.getByRole('dialog')).toBeVisible();
-  await page.getByRole('img', { name: '关闭' }).click();
-  await expect(page.getByRole('dialog')).toBeHidden();
-}
+import { expect, test } from '@playwright/test';
+import { openHome, signIn } from './support';
 
 test('the home page scrolls to the end of guess-you-like', async ({ page, request }) => {
   const { data } = await (await request.get('/api/index?page=1&limit=6')).json();

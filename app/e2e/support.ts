@@ -51,3 +51,14 @@ export async function goodsId(request: APIRequestContext, name: string): Promise
   }
   throw new Error(`no goods ${name}`);
 }
+
+/** Opens the app at home and closes the reward picture that greets every start. */
+export async function openHome(page: Page): Promise<void> {
+  const first = page.waitForResponse((r) => r.url().includes('/api/index?'));
+  await page.goto('/');
+  await first;
+  // its close mark is the only way out besides the picture
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('img', { name: '关闭' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+}

@@ -14,6 +14,8 @@ export interface FakePlatform {
   calls: string[];
   payments: WechatPayRequest[];
   payResult: { ok: true } | { ok: false; reason: string };
+  /** Times the launch screen was asked to close. */
+  splashHidden: number;
 }
 
 const original: Platform = { ...platform };
@@ -32,6 +34,7 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     calls: [],
     payments: [],
     payResult: { ok: true },
+    splashHidden: 0,
     ...init,
   };
   installPlatform({
@@ -62,6 +65,7 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     clipboard: { write: async (t) => void f.copied.push(t) },
     phone: { call: (n) => void f.calls.push(n) },
     privacy: { ensureConsent: async () => undefined },
+    splash: { hide: async () => void f.splashHidden++ },
     app: { onBackButton: () => undefined, onActiveChange: () => undefined, exit: () => undefined },
   });
   return f;

@@ -33,7 +33,31 @@ function isReply(value: unknown): value is ApiReply {
   return typeof value === 'object' && value !== null && typeof (value as { status?: unknown }).status === 'number';
 }
 
+let inFlight = 0;
+let idleWaiters: Array<() => void> = [];
+
+export const requestsInFlight = (): number => inFlight;
+
+/** Resolves when no call is under way (at once if none is); the launch screen waits for it. */
+export function whenRequestsIdle(): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
+
 async function send<T>(url: string, init: RequestInit): Promise<ApiReply<T> | undefined> {
+  inFlight++;
+  try {
+    return await answer<T>(url, init);
+  } finally {
+    if (--inFlight === 0) {
+      const waiting = idleWaiters;
+      idleWaiters = [];
+      waiting.forEach((resolve) => resolve());
+    }
+  }
+}
+
+async function answer<T>(url: string, init: RequestInit): Promise<ApiReply<T> | undefined> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TIMEOUT_MS);
   try {

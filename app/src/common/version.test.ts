@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { server } from '../../test/msw';
 import { installFakePlatform } from '../../test/fakes';
 import { clearOverlays, pressDialog, shownDialog } from '../../test/dialog';
-import { check, DOWNLOAD_URL } from './version';
+import { check, DOWNLOAD_URL, downloadPage } from './version';
 
 function serverVersions(a_version: string, i_version: string, status = 200) {
   let authHeader: string | null = 'unset';
@@ -56,6 +56,18 @@ describe('version check', () => {
     await pressDialog(press);
     await done;
     expect(fake.opened).toEqual(opened);
+  });
+
+  it.each([
+    { base: '/api/', here: 'http://localhost:8080/pages/index/index', url: 'http://localhost:8080/api/download' },
+    {
+      base: 'https://shop.example.com/api/',
+      here: 'capacitor://localhost/pages/user/user',
+      url: 'https://shop.example.com/api/download',
+    },
+    { base: 'https://example.com/shop/api/', here: 'https://localhost/', url: 'https://example.com/shop/api/download' },
+  ])('the download address for the API at $base, app at $here, is the server page $url', ({ base, here, url }) => {
+    expect(downloadPage(base, here)).toBe(url);
   });
 
   it('asks again on every check after a decline', async () => {

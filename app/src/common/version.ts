@@ -1,10 +1,13 @@
 import { platform } from '@/common/platform';
-import { request } from '@/common/request';
+import { ip, request } from '@/common/request';
 import { showConfirmDialog, showDialog } from '@/common/ui';
 
 export const ANDROID_VERSION = import.meta.env.VITE_ANDROID_VERSION || '1.9.2';
 export const IOS_VERSION = import.meta.env.VITE_IOS_VERSION || '2.5.6';
-export const DOWNLOAD_URL = import.meta.env.VITE_DOWNLOAD_URL || '/download/';
+/** The server's download page, as a full address the system browser can open. */
+export const downloadPage = (apiBase: string, here: string): string => new URL('download', new URL(apiBase, here)).href;
+
+export const DOWNLOAD_URL = import.meta.env.VITE_DOWNLOAD_URL || downloadPage(ip, location.href);
 
 interface VersionRecord {
   a_version: string;

@@ -1,6 +1,12 @@
 import fs from 'node:fs/promises';
 import { reindexAllGoods } from '../modules/catalogue/search.js';
-import { contentProblem, replaceContent, type ContentFile } from '../modules/content/content.service.js';
+import {
+  contentProblem,
+  publishProblem,
+  publishVersion,
+  replaceContent,
+  type ContentFile,
+} from '../modules/content/content.service.js';
 import type { Command } from './index.js';
 
 export const contentCommands: Record<string, Command> = {
@@ -20,6 +26,20 @@ export const contentCommands: Record<string, Command> = {
       if (problem) throw new Error(`content file refused, nothing changed: ${problem}`);
       await replaceContent(ctx.db, data as ContentFile);
       console.log(`content replaced from ${o.file}`);
+    },
+  },
+  'version:set': {
+    describe:
+      'publish the newest app versions the update check compares (--android 1.9.3, --ios 2.5.7) and the download page links (--url: the Android package or store page, --ios-url: the App Store page); what is left out stays',
+    options: ['android', 'ios', 'url', 'ios-url'],
+    async run(ctx, o) {
+      const p = { android: o.android, ios: o.ios, androidUrl: o.url, iosUrl: o['ios-url'] };
+      const problem = publishProblem(p);
+      if (problem) throw new Error(`nothing published: ${problem}`);
+      const { version, links } = await publishVersion(ctx.db, p);
+      console.log(`published Android ${version.a_version || '-'}, iOS ${version.i_version || '-'}`);
+      console.log(`download page: ${ctx.config.publicUrl}/api/download`);
+      console.log(`Android link: ${links.android_url || '(none)'}; iOS link: ${links.ios_url || '(none)'}`);
     },
   },
   'search:reindex': {

@@ -14,6 +14,11 @@ function cancelled(e: unknown): boolean {
 
 const CONSENT_KEY = 'privacyConsent';
 
+async function hideSplash(): Promise<void> {
+  const { SplashScreen } = await import('@capacitor/splash-screen');
+  await SplashScreen.hide({ fadeOutDuration: 200 });
+}
+
 export function createNativePlatform(): Platform {
   const os = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   return {
@@ -183,6 +188,8 @@ export function createNativePlatform(): Platform {
         if (os !== 'android') return;
         const { Preferences } = await import('@capacitor/preferences');
         if ((await Preferences.get({ key: CONSENT_KEY })).value === '1') return;
+        // The system launch screen would cover the prompt.
+        await hideSplash();
         for (;;) {
           const agreed = await showConfirmDialog({
             title: '用户协议与隐私政策',
@@ -214,6 +221,7 @@ export function createNativePlatform(): Platform {
         await Preferences.set({ key: CONSENT_KEY, value: '1' });
       },
     },
+    splash: { hide: hideSplash },
     app: {
       onBackButton(handler) {
         void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => handler()));

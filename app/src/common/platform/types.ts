@@ -90,6 +90,11 @@ export interface PrivacyService {
   ensureConsent(): Promise<void>;
 }
 
+export interface SplashService {
+  /** Closes the launch screen the system shows until the first page has rendered (native only). */
+  hide(): Promise<void>;
+}
+
 export interface AppService {
   /** Hardware back key (Android); the handler decides what happens. */
   onBackButton(handler: () => void): void;
@@ -113,5 +118,6 @@ export interface Platform {
   clipboard: ClipboardService;
   phone: PhoneService;
   privacy: PrivacyService;
+  splash: SplashService;
   app: AppService;
 }

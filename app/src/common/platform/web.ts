@@ -135,6 +135,8 @@ export function createWebPlatform(): Platform {
       },
     },
     privacy: { async ensureConsent() {} },
+    // The browser has no launch screen of its own; the page's is closed by the shell.
+    splash: { async hide() {} },
     app: {
       onBackButton() {
         // The browser's own back button moves the history, which the shell follows.

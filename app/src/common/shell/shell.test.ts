@@ -1,7 +1,10 @@
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
+import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteRecord } from '@/pages';
+import { server } from '../../../test/msw';
+import { installFakePlatform } from '../../../test/fakes';
 
 // Each test page records its lifecycle as "<name>:<event>".
 const log: string[] = [];
@@ -26,6 +29,26 @@ function page(name: string) {
   };
 }
 
+// A first page that shows what its load-time call brings, then asks for more in reaction to it.
+function slowPage() {
+  return async () => {
+    const { onLoad } = await import('./index');
+    const { request } = await import('@/common/request');
+    return defineComponent({
+      setup() {
+        const shown = ref('');
+        onLoad(async () => {
+          const first = await request<string>('test/first');
+          shown.value = first?.data ?? '';
+          const more = await request<string>('test/more');
+          shown.value += more?.data ?? '';
+        });
+        return () => h('p', { class: 'slow' }, shown.value);
+      },
+    });
+  };
+}
+
 vi.mock('@/pages', () => {
   const routes: RouteRecord[] = [
     { path: '/pages/index/index', title: '', tab: true, quit: true, pull: true, custom: true, component: page('home') },
@@ -33,6 +56,7 @@ vi.mock('@/pages', () => {
     { path: '/pages/goods/goods', title: '商品详情', component: page('goods') },
     { path: '/pages/a/a', title: 'A', pull: true, component: page('a') },
     { path: '/pages/b/b', title: 'B', component: page('b') },
+    { path: '/pages/slow/slow', title: 'S', component: slowPage() },
   ];
   return {
     routes,
@@ -43,6 +67,7 @@ vi.mock('@/pages', () => {
 
 const shell = await import('./stack');
 const { default: Shell } = await import('./Shell.vue');
+const { holdSplash, SPLASH_MAX_MS } = await import('./splash');
 
 let mounted: ReturnType<typeof mount> | null = null;
 
@@ -223,5 +248,170 @@ describe('pull-down and reach-bottom', () => {
     body.scrollTop = 390;
     await wrapper.get('section .page__body').trigger('scroll');
     expect(log).toEqual(['home:bottom']);
+  });
+});
+
+// A browser history as Chromium keeps it: go() is a task that lands on the entry it aimed at when called.
+class FakeHistory {
+  entries: Array<{ url: string; depth: number }> = [{ url: '/', depth: 0 }];
+  index = 0;
+  moves = 0;
+  writesDuringMove = 0;
+
+  readonly port = {
+    push: (url: string, depth: number) => {
+      if (this.moves) this.writesDuringMove++;
+      this.entries.splice(this.index + 1, Infinity, { url, depth });
+      this.index++;
+    },
+    replace: (url: string, depth: number) => {
+      if (this.moves) this.writesDuringMove++;
+      this.entries[this.index] = { url, depth };
+    },
+    go: (delta: number) => {
+      const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+      this.moves++;
+      setTimeout(() => {
+        this.moves--;
+        if (target === this.index) return;
+        this.index = target;
+        shell.onHistoryMove(this.entries[target]!.depth, this.entries[target]!.url);
+      });
+    },
+  };
+
+  /** The user's back button or gesture. */
+  back(): void {
+    this.port.go(-1);
+  }
+
+  current(): string[] {
+    return this.entries.slice(0, this.index + 1).map((e) => e.url);
+  }
+
+  async idle(): Promise<void> {
+    for (let i = 0; i < 20 && (this.moves || i < 2); i++) await new Promise((r) => setTimeout(r));
+  }
+}
+
+describe('browser history follows the stack', () => {
+  const [A, B, G, U] = ['/pages/a/a', '/pages/b/b', '/pages/goods/goods?goodId=1', '/pages/user/user'];
+  const HOME = '/pages/index/index';
+  let fake: FakeHistory;
+
+  beforeEach(() => {
+    fake = new FakeHistory();
+    shell.setHistory(fake.port);
+  });
+  afterEach(() => shell.setHistory(null));
+
+  async function openAll(urls: string[]): Promise<void> {
+    shell.boot('/', HOME);
+    for (const u of urls) {
+      shell.open(u);
+      await fake.idle();
+    }
+  }
+
+  // Each `turn` runs in one go, with no task between its calls.
+  it.each([
+    {
+      name: 'a page closes itself and another opens',
+      from: [A],
+      turn: () => (shell.back(), shell.open(B)),
+      stack: [HOME, B],
+    },
+    { name: 'two pages open', from: [], turn: () => (shell.open(A), shell.open(B)), stack: [HOME, A, B] },
+    { name: 'a page opens and closes', from: [], turn: () => (shell.open(A), shell.back()), stack: [HOME] },
+    { name: 'two pages close', from: [A, B], turn: () => (shell.back(), shell.back()), stack: [HOME] },
+    { name: 'back(2) then open', from: [A, B], turn: () => (shell.back(2), shell.open(G)), stack: [HOME, G] },
+    {
+      name: 'back, open, open',
+      from: [A],
+      turn: () => (shell.back(), shell.open(B), shell.open(G)),
+      stack: [HOME, B, G],
+    },
+    { name: 'switchTab then open', from: [A, B], turn: () => (shell.switchTab(U), shell.open(A)), stack: [U, A] },
+    { name: 'open then switchTab', from: [A], turn: () => (shell.open(B), shell.switchTab(U)), stack: [U] },
+    {
+      name: 'open, back, open',
+      from: [A],
+      turn: () => (shell.open(B), shell.back(), shell.open(G)),
+      stack: [HOME, A, G],
+    },
+  ])('$name: history ends where the stack is, and back pops one page', async ({ from, turn, stack }) => {
+    await openAll(from);
+    turn();
+    await fake.idle();
+    expect(shell.stack.map((e) => e.url)).toEqual(stack);
+    expect(fake.current()).toEqual(stack);
+    expect(fake.entries[fake.index]!.depth).toBe(stack.length - 1);
+    expect(fake.writesDuringMove).toBe(0);
+    if (stack.length > 1) {
+      fake.back();
+      await fake.idle();
+      expect(shell.stack.map((e) => e.url)).toEqual(stack.slice(0, -1));
+      expect(fake.current()).toEqual(stack.slice(0, -1));
+    }
+  });
+
+  it('forward after back rebuilds the page from its address', async () => {
+    await openAll([A, G]);
+    fake.back();
+    await fake.idle();
+    fake.port.go(1);
+    await fake.idle();
+    expect(shell.stack.map((e) => e.url)).toEqual([HOME, A, G]);
+    expect(shell.top()!.query).toEqual({ goodId: '1' });
+    expect(fake.current()).toEqual([HOME, A, G]);
+  });
+});
+
+describe('launch screen', () => {
+  const splash = () => document.getElementById('splash');
+  let release: Record<string, () => void>;
+
+  beforeEach(() => {
+    release = {};
+    const held = (name: string, data: string) =>
+      http.get(`/api/test/${name}`, async () => {
+        await new Promise<void>((r) => (release[name] = r));
+        return HttpResponse.json({ status: 200, msg: '', data });
+      });
+    server.use(held('first', '好物'), held('more', '推荐'));
+    document.body.innerHTML = '<div id="splash"></div>';
+  });
+  afterEach(() => vi.useRealTimers());
+
+  async function launch() {
+    const fake = installFakePlatform();
+    mounted = mount(Shell, { attachTo: document.body });
+    shell.boot('/pages/slow/slow', '/pages/index/index');
+    holdSplash();
+    await flushPromises();
+    return fake;
+  }
+
+  it('stays over the first page until its calls, and those made in reaction to them, are answered and drawn', async () => {
+    const fake = await launch();
+    expect(splash()).not.toBeNull();
+    release.first!();
+    await flushPromises();
+    expect(document.querySelector('.slow')?.textContent).toBe('好物');
+    expect(splash()).not.toBeNull();
+    release.more!();
+    await vi.waitFor(() => expect(splash()).toBeNull());
+    expect(document.querySelector('.slow')?.textContent).toBe('好物推荐');
+    expect(fake.splashHidden).toBe(1);
+  });
+
+  it('closes after its longest wait when a call never answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fake = await launch();
+    vi.advanceTimersByTime(SPLASH_MAX_MS - 1);
+    expect(splash()).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(splash()).toBeNull();
+    expect(fake.splashHidden).toBe(1);
   });
 });

@@ -46,8 +46,53 @@ let nextId = 1;
 let history: HistoryPort | null = null;
 let current: PageEntry | null = null;
 
+// The browser history from its first entry of ours to the current one, as entry ids (0: not a page of
+// ours yet). history.go() is asynchronous, so the history is brought in line with the stack after the
+// calls of a turn, and nothing is written to it while a move of ours is under way.
+let shown: number[] = [0];
+let moving = false;
+let syncQueued = false;
+
 export function setHistory(port: HistoryPort | null): void {
   history = port;
+  shown = [0];
+  moving = false;
+}
+
+function queueSync(): void {
+  if (!history || syncQueued) return;
+  syncQueued = true;
+  queueMicrotask(() => {
+    syncQueued = false;
+    syncHistory();
+  });
+}
+
+function syncHistory(): void {
+  if (!history || moving || stack.length === 0) return;
+  let same = 0;
+  while (same < stack.length && same < shown.length && shown[same] === stack[same]!.id) same++;
+  // The first entry is never left: it is rewritten instead.
+  const keep = Math.max(same, 1);
+  if (shown.length > keep) {
+    moving = true;
+    history.go(keep - shown.length);
+    return;
+  }
+  if (same === 0) {
+    history.replace(stack[0]!.url, 0);
+    shown[0] = stack[0]!.id;
+  }
+  for (let i = shown.length; i < stack.length; i++) {
+    history.push(stack[i]!.url, i);
+    shown.push(stack[i]!.id);
+  }
+}
+
+function setShownDepth(depth: number): void {
+  const d = Math.max(0, depth);
+  while (shown.length > d + 1) shown.pop();
+  while (shown.length < d + 1) shown.push(0);
 }
 
 export function top(): PageEntry | undefined {
@@ -102,12 +147,27 @@ function createEntry(route: RouteRecord, query: Query, url: string): PageEntry {
   return entry;
 }
 
+// The page shown at launch; the launch screen stays until it has loaded.
+let entryPage = 0;
+let entryWaiters: Array<() => void> = [];
+
+/** Resolves once the page shown at launch has run its onLoad. */
+export function whenEntryLoaded(): Promise<void> {
+  return new Promise((resolve) => entryWaiters.push(resolve));
+}
+
 /** Called by the page host once the page component has mounted. */
 export function pageReady(entry: PageEntry): void {
   if (entry.loaded || !entry.alive) return;
   entry.loaded = true;
   run(entry.hooks.load, { ...entry.query });
   if (entry === top()) show(entry);
+  if (entry.id === entryPage) {
+    entryPage = 0;
+    const waiting = entryWaiters;
+    entryWaiters = [];
+    waiting.forEach((resolve) => resolve());
+  }
 }
 
 function show(entry: PageEntry): void {
@@ -151,12 +211,9 @@ export function open(url: string): void {
     return;
   }
   stack.push(createEntry(route, query, url.startsWith('/') ? url : `/${url}`));
-  history?.push(top()!.url, stack.length - 1);
   settle();
+  queueSync();
 }
-
-let pendingPops = 0;
-let afterPops: (() => void) | null = null;
 
 /** Shows a tab page (created once and kept) and closes every page above. */
 export function switchTab(path: string): void {
@@ -166,7 +223,6 @@ export function switchTab(path: string): void {
     return;
   }
   const closing = stack.filter((e) => !e.route.tab).reverse();
-  const depth = stack.length - 1;
   let entry = tabs.get(route.path);
   if (!entry) {
     entry = createEntry(route, {}, route.path);
@@ -175,16 +231,8 @@ export function switchTab(path: string): void {
   if (current && current !== entry) hide(current);
   for (const e of closing) unload(e);
   stack.splice(0, stack.length, entry);
-  const url = entry.url;
-  if (history) {
-    const h = history;
-    if (depth > 0) {
-      pendingPops++;
-      afterPops = () => h.replace(url, 0);
-      h.go(-depth);
-    } else h.replace(url, 0);
-  }
   settle();
+  queueSync();
 }
 
 function pop(count: number): void {
@@ -202,32 +250,34 @@ export function back(delta = 1): void {
   const n = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1);
   if (n <= 0) return;
   pop(n);
-  if (history) {
-    pendingPops++;
-    history.go(-n);
-  }
+  queueSync();
 }
 
-/** The browser moved in its history (back button, gesture) to the entry at `depth`. */
+/** The browser moved in its history to the entry at `depth`: our own move ended, or the back button or gesture. */
 export function onHistoryMove(depth: number, url: string): void {
-  if (pendingPops > 0) {
-    pendingPops--;
-    if (pendingPops === 0 && afterPops) {
-      afterPops();
-      afterPops = null;
-    }
+  if (moving) {
+    moving = false;
+    setShownDepth(depth);
+    syncHistory();
     return;
   }
-  const cur = stack.length - 1;
-  if (depth < cur) pop(cur - depth);
-  else if (depth > cur) {
+  const cur = shown.length - 1;
+  if (depth < cur) {
+    setShownDepth(depth);
+    if (stack.length > depth + 1) pop(stack.length - depth - 1);
+  } else if (depth > cur) {
     // Forward again: rebuild the page from its URL.
     const { path, query } = parseUrl(url);
     const route = findRoute(path);
-    if (!route || route.tab) return;
-    stack.push(createEntry(route, query, url));
-    settle();
+    setShownDepth(depth - 1);
+    if (route && !route.tab) {
+      stack.push(createEntry(route, query, url));
+      shown.push(top()!.id);
+      settle();
+    } else shown.push(0);
   }
+  // Whatever the browser did that the stack cannot follow is undone here.
+  syncHistory();
 }
 
 /** First page at launch: the URL's route with its query, on top of the home tab. */
@@ -235,6 +285,7 @@ export function boot(url: string, home: string): void {
   const route = findRoute(parseUrl(url).path);
   switchTab(route?.tab ? route.path : home);
   if (route && !route.tab) open(url);
+  entryPage = top()?.id ?? 0;
 }
 
 export function appActive(active: boolean): void {
@@ -276,6 +327,8 @@ export function resetShell(): void {
   stack.splice(0);
   tabs.clear();
   current = null;
-  pendingPops = 0;
-  afterPops = null;
+  shown = [0];
+  moving = false;
+  entryPage = 0;
+  entryWaiters = [];
 }

@@ -1,5 +1,6 @@
 import { platform } from '@/common/platform';
 import { HOME_PATH } from '@/pages';
+import { holdSplash } from './splash';
 import { appActive, back, boot, onHistoryMove, setHistory, stack, top } from './stack';
 
 interface ShellState {
@@ -25,4 +26,5 @@ export function startShell(): void {
   });
   platform.app.onActiveChange(appActive);
   boot(location.pathname + location.search, HOME_PATH);
+  holdSplash();
 }

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { http, HttpResponse } from 'msw';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../test/msw';
 import { installFakePlatform } from '../../../test/fakes';
 import { runPage } from '../../../test/page';
+import { withPageHooks } from '@/common/shell';
+import { createHooks } from '@/common/shell/stack';
 import type { GoodsDetail } from '@/common/api/product';
 
 const opened: string[] = [];
@@ -25,6 +27,7 @@ vi.mock('vant', async (importOriginal) => ({
 }));
 
 const g = await import('./goods');
+const { default: GoodsPage } = await import('./goods.vue');
 const storage = await import('@/common/storage');
 
 function detail(over: Partial<GoodsDetail['storeInfo']> = {}, withAttrs = true): GoodsDetail {
@@ -322,5 +325,77 @@ describe('buying', () => {
     expect(toasts.at(-1)).toBe(toast);
     expect(opened).toEqual(opens);
     expect(details).toBe(reply === 200 ? 2 : 1);
+  });
+});
+
+describe('the screen', () => {
+  beforeEach(() => {
+    installFakePlatform();
+    toasts.length = 0;
+    storage.setItem('userToken', 'tok');
+    server.use(http.get('/api/cart/count', () => HttpResponse.json({ status: 200, msg: '', data: { count: 0 } })));
+  });
+
+  async function mountPage() {
+    const hooks = createHooks();
+    const w = withPageHooks(hooks, () => mount(GoodsPage, { attachTo: document.body }));
+    hooks.load.forEach((cb) => cb({ goodId: '7' }));
+    await flushPromises();
+    return w;
+  }
+
+  const buyButtons = (w: Awaited<ReturnType<typeof mountPage>>) =>
+    w.findAll('button').filter((b) => ['加入购物车', '立即购买'].includes(b.text()));
+
+  it.each([
+    {
+      name: 'off-sale goods',
+      reply: () => HttpResponse.json({ status: 400, msg: '商品已下架', data: null }),
+      says: '商品已下架',
+      retry: false,
+    },
+    { name: 'no reply', reply: () => HttpResponse.error(), says: '加载失败', retry: true },
+  ])('$name: the page says so and offers nothing to buy', async ({ reply, says, retry }) => {
+    server.use(http.get('/api/product/detail/7', reply));
+    const w = await mountPage();
+    expect(w.text()).toContain(says);
+    expect(w.text()).not.toContain('库存');
+    expect(buyButtons(w)).toHaveLength(0);
+    expect(w.findAll('button').some((b) => b.text() === '重试')).toBe(retry);
+    w.unmount();
+  });
+
+  it('retry after no reply shows the goods', async () => {
+    let calls = 0;
+    server.use(
+      http.get('/api/product/detail/7', () =>
+        ++calls === 1 ? HttpResponse.error() : HttpResponse.json({ status: 200, msg: '', data: detail() }),
+      ),
+    );
+    const w = await mountPage();
+    await w
+      .findAll('button')
+      .find((b) => b.text() === '重试')!
+      .trigger('click');
+    await flushPromises();
+    expect(w.text()).toContain('T恤');
+    expect(buyButtons(w)).toHaveLength(2);
+    w.unmount();
+  });
+
+  it('"请选择：" opens the sheet of pick-up-only goods, whose buttons tell why they are greyed', async () => {
+    server.use(
+      http.get('/api/product/detail/7', () =>
+        HttpResponse.json({ status: 200, msg: '', data: detail({ is_pack: 1 }) }),
+      ),
+    );
+    const w = await mountPage();
+    await w.get('.goods__choose').trigger('click');
+    await flushPromises();
+    const sheet = document.querySelector('.sheet');
+    expect(sheet?.textContent).toContain('颜色 (请选择规格)');
+    (sheet!.querySelector('.goods__buy--now') as HTMLButtonElement).click();
+    expect(toasts).toEqual([g.PICKUP_ONLY]);
+    w.unmount();
   });
 });

@@ -118,11 +118,14 @@ export function useGoodsPage() {
   const shop = shallowRef<ShopRecord | null>(null);
   const sheet = ref(false);
   const state = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
+  // The server's refusal ("商品已下架"), or empty when no reply came.
+  const problem = ref('');
 
   const hasAttrs = computed(() => attrs.value.length > 0);
   const max = computed(() => quantityMax(hasAttrs.value, goods.value.stock, everComplete.value, current.value));
   const delivery = computed(() => deliveryRow(goods.value.is_pack));
-  const buttons = computed(() => buyButtons(goods.value.is_pack));
+  // Nothing can be bought from a page that holds no goods.
+  const buttons = computed(() => (state.value === 'ready' ? buyButtons(goods.value.is_pack) : 'none'));
   const description = computed(() => descriptionHtml(goods.value.description));
 
   function fill(d: GoodsDetail): void {
@@ -143,14 +146,15 @@ export function useGoodsPage() {
   }
 
   async function load(): Promise<void> {
-    state.value = 'loading';
+    // A reload keeps the page on screen until its answer.
+    if (state.value !== 'ready') state.value = 'loading';
     const [r] = await Promise.all([goodsDetail(goodsId.value, token.value), loadCount()]);
     if (r?.status === 200) {
       fill(r.data);
       state.value = 'ready';
     } else {
       state.value = 'error';
-      if (r) toast(r.msg);
+      problem.value = r?.msg ?? '';
     }
   }
 
@@ -171,6 +175,11 @@ export function useGoodsPage() {
       everComplete.value = true;
     }
     current.value = everComplete.value ? (combos.value[comboKey(shown.value)] ?? null) : null;
+  }
+
+  /** "请选择：" opens the sheet for every kind of goods; its buttons say what can be done. */
+  function openChoices(): void {
+    if (state.value === 'ready') sheet.value = true;
   }
 
   function openSheet(): void {
@@ -241,6 +250,7 @@ export function useGoodsPage() {
     shop,
     sheet,
     state,
+    problem,
     hasAttrs,
     max,
     delivery,
@@ -248,7 +258,9 @@ export function useGoodsPage() {
     description,
     shownLabel: computed(() => shownText(shown.value)),
     choose,
+    openChoices,
     openSheet,
+    retry: load,
     addToCart: () => buy('cart'),
     buyNow: () => buy('now'),
     toggleCollect,

@@ -83,6 +83,10 @@ export async function makeDefault(db: Executor, id: number, uid: number): Promis
   return r.numUpdatedRows > 0n;
 }
 
+export async function unsetDefault(db: Executor, id: number, uid: number): Promise<void> {
+  await db.updateTable('addresses').set({ is_default: 0 }).where('id', '=', id).where('uid', '=', uid).execute();
+}
+
 /** Serialises default changes of one user: a no-op update holds the user's row until commit. */
 export async function lockUser(db: Executor, uid: number): Promise<void> {
   await db

@@ -55,7 +55,7 @@ export const addressModule: Module = {
         const b = req.body;
         const id = await address.save(ctx, caller(req).id, b.id ?? 0, {
           ...b,
-          is_default: b.is_default === true || b.is_default === 1,
+          is_default: b.is_default === undefined ? undefined : b.is_default === true || b.is_default === 1,
         });
         return ok({ id }, '保存成功');
       },

@@ -7,7 +7,8 @@ import * as repo from './address.repo.js';
 export const MAX_ADDRESSES = 30;
 
 export interface AddressInput extends repo.AddressFields {
-  is_default: boolean;
+  /** Left out: an edit keeps the address's default mark as it is. */
+  is_default?: boolean;
 }
 
 const names = (list: Record<string, string>) => new Set(Object.values(list));
@@ -44,9 +45,9 @@ export async function detail(ctx: AppContext, uid: number, id: number) {
 }
 
 /**
- * Adds (id 0) or edits an address; ticking the default moves it from any other address. The user is locked
- * before any address row, so parallel edits of one user queue instead of locking each other's rows crosswise
- * (and the count of addresses holds).
+ * Adds (id 0) or edits an address; ticking the default moves it from any other address, unticking clears it.
+ * The user is locked before any address row, so parallel edits of one user queue instead of locking each
+ * other's rows crosswise (and the count of addresses holds).
  */
 export async function save(ctx: AppContext, uid: number, id: number, input: AddressInput): Promise<number> {
   const f = checked(input);
@@ -62,7 +63,7 @@ export async function save(ctx: AppContext, uid: number, id: number, input: Addr
     if (input.is_default) {
       await repo.clearDefault(tx, uid);
       await repo.makeDefault(tx, target, uid);
-    }
+    } else if (id && input.is_default === false) await repo.unsetDefault(tx, id, uid);
     return target;
   });
 }

@@ -58,6 +58,21 @@ describe('addresses', () => {
     expect(list.map((x) => x.id)).toEqual([b.data.id]);
   });
 
+  it.each([
+    { sent: { is_default: false }, stays: false },
+    { sent: { is_default: 0 }, stays: false },
+    { sent: {}, stays: true },
+    { sent: { is_default: true }, stays: true },
+  ])('editing the default address with $sent leaves it default: $stays', async ({ sent, stays }) => {
+    const u = await t.user();
+    const a = await t.post<{ id: number }>('/api/address/edit', form({ is_default: true }), u.token);
+    const body: Record<string, unknown> = form({ id: a.data.id, detail: '文二路2号', ...sent });
+    if (!('is_default' in sent)) delete body.is_default;
+    await t.post('/api/address/edit', body, u.token);
+    const [saved] = (await t.get<Address[]>('/api/address/list', u.token)).data;
+    expect(saved).toMatchObject({ id: a.data.id, detail: '文二路2号', is_default: stays ? 1 : 0 });
+  });
+
   it('keeps one default when two requests race', async () => {
     const u = await t.user();
     const ids = await Promise.all(

@@ -3,7 +3,9 @@ import type { Module } from '../../context.js';
 import { AppError, ok } from '../../http/envelope.js';
 import { envelopeOf, Id, Paging } from '../../http/schemas.js';
 import { NewsDetailReply, NewsListReply, RewardReply, VersionRecord } from './content.schemas.js';
-import { appVersions, newsDetail, newsPage, rewardKind } from './content.service.js';
+import { randomBytes } from 'node:crypto';
+import { appLinks, appVersions, newsDetail, newsPage, rewardKind } from './content.service.js';
+import { downloadPage } from './download.js';
 
 export const contentModule: Module = {
   name: 'content',
@@ -13,6 +15,17 @@ export const contentModule: Module = {
       { config: { auth: 'none' }, schema: { response: { 200: envelopeOf(Type.Array(VersionRecord)) } } },
       async () => ok(await appVersions(ctx.db)),
     );
+
+    // The update prompt's default address: a page of the server, never the app itself.
+    app.get('/download', { config: { auth: 'none' } }, async (_req, reply) => {
+      const [[version], links] = await Promise.all([appVersions(ctx.db), appLinks(ctx.db)]);
+      const nonce = randomBytes(16).toString('base64');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', `default-src 'none'; style-src 'nonce-${nonce}'`)
+        .send(downloadPage(version, links, nonce));
+    });
 
     app.get('/user/reward', { config: { auth: 'optional' }, schema: { response: { 200: RewardReply } } }, async () =>
       ok({ status: await rewardKind(ctx.db) }),

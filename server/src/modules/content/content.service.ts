@@ -3,6 +3,7 @@ import { Value } from 'typebox/value';
 import { inTx, now, type Db, type Executor } from '../../db/index.js';
 import { getSetting, putSetting } from '../settings/settings.repo.js';
 import * as repo from './content.repo.js';
+import { webAddress } from './download.js';
 import type { BannerPlace } from './content.tables.js';
 
 export interface VersionRecord {
@@ -13,6 +14,57 @@ export interface VersionRecord {
 /** The newest published build of each platform, as the operator set them. */
 export async function appVersions(db: Executor): Promise<VersionRecord[]> {
   return (await getSetting<VersionRecord[]>(db, 'app_versions')) ?? [];
+}
+
+/** Where the download page sends each platform: the Android package or store page, the App Store page. */
+export interface AppLinks {
+  android_url: string;
+  ios_url: string;
+}
+
+export async function appLinks(db: Executor): Promise<AppLinks> {
+  return { android_url: '', ios_url: '', ...(await getSetting<Partial<AppLinks>>(db, 'app_links')) };
+}
+
+export interface PublishedVersion {
+  android?: string;
+  ios?: string;
+  androidUrl?: string;
+  iosUrl?: string;
+}
+
+const VERSION_TEXT = /^[0-9A-Za-z][0-9A-Za-z.+-]{0,29}$/;
+
+/** What is wrong with an operator's publication, or null; versions are compared as text by the app. */
+export function publishProblem(p: PublishedVersion): string | null {
+  if (!p.android && !p.ios && !p.androidUrl && !p.iosUrl) return 'give --android, --ios, --url or --ios-url';
+  for (const [name, v] of [
+    ['--android', p.android],
+    ['--ios', p.ios],
+  ] as const)
+    if (v !== undefined && !VERSION_TEXT.test(v)) return `${name} must be a version such as 1.9.3`;
+  for (const [name, u] of [
+    ['--url', p.androidUrl],
+    ['--ios-url', p.iosUrl],
+  ] as const)
+    if (u !== undefined && !webAddress(u)) return `${name} must be an http(s) address`;
+  return null;
+}
+
+/** Publishes new versions and links; what is left out stays as it was. */
+export async function publishVersion(
+  db: Db,
+  p: PublishedVersion,
+): Promise<{ version: VersionRecord; links: AppLinks }> {
+  return inTx(db, async (tx) => {
+    const [old = { a_version: '', i_version: '' }] = await appVersions(tx);
+    const version = { a_version: p.android ?? old.a_version, i_version: p.ios ?? old.i_version };
+    const before = await appLinks(tx);
+    const links = { android_url: p.androidUrl ?? before.android_url, ios_url: p.iosUrl ?? before.ios_url };
+    await putSetting(tx, 'app_versions', [version]);
+    await putSetting(tx, 'app_links', links);
+    return { version, links };
+  });
 }
 
 /** Which reward picture the home page offers (0 or 1). */

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../test/harness.js';
+import { commands } from '../../cli/index.js';
 import { contentProblem, replaceContent, type ContentFile } from './content.service.js';
 
 let t: TestApp;
@@ -50,5 +51,43 @@ describe('replacing content from a file', () => {
     expect(menus).toMatchObject([{ name: '新品', app_url: '/pages/goods/goodsList/goodsList?key=新' }]);
     expect((await t.ctx.db.selectFrom('content_news').select('id').execute()).length).toBe(before.data.roll.length);
     expect((await t.get<{ status: number }>('/api/user/reward')).data.status).toBe(1);
+  });
+});
+
+describe('publishing a version', () => {
+  const run = (o: Record<string, string>) => commands['version:set'].run(t.ctx, o);
+  const page = async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/download' });
+    expect(res.headers['content-type']).toContain('text/html');
+    return res.body;
+  };
+
+  it('answers the new versions to the update check and shows them with the links on the download page', async () => {
+    await run({ android: '1.9.3', ios: '2.5.7', url: 'https://dl.example.com/tavoly-1.9.3.apk' });
+    expect((await t.get('/api/upd')).data).toEqual([{ a_version: '1.9.3', i_version: '2.5.7' }]);
+    let html = await page();
+    expect(html).toContain('最新版本 1.9.3');
+    expect(html).toContain('最新版本 2.5.7');
+    expect(html).toContain('<a class="go" href="https://dl.example.com/tavoly-1.9.3.apk"');
+    expect(html).toContain('请在 App Store 搜索');
+
+    // what is left out stays as it was
+    await run({ ios: '2.6.0', 'ios-url': 'https://apps.apple.com/cn/app/id123' });
+    expect((await t.get('/api/upd')).data).toEqual([{ a_version: '1.9.3', i_version: '2.6.0' }]);
+    html = await page();
+    expect(html).toContain('href="https://dl.example.com/tavoly-1.9.3.apk"');
+    expect(html).toContain('href="https://apps.apple.com/cn/app/id123"');
+  });
+
+  it.each([
+    [{}, 'give --android'],
+    [{ android: '1.9.3 beta' }, '--android must be a version'],
+    [{ ios: '<b>' }, '--ios must be a version'],
+    [{ android: '2.0.0', url: 'javascript:alert(1)' }, '--url must be an http(s) address'],
+    [{ 'ios-url': 'ftp://x' }, '--ios-url must be an http(s) address'],
+  ])('refuses %j and changes nothing', async (o, msg) => {
+    const before = (await t.get('/api/upd')).data;
+    await expect(run(o)).rejects.toThrow(msg);
+    expect((await t.get('/api/upd')).data).toEqual(before);
   });
 });

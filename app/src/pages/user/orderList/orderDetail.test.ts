@@ -157,4 +157,28 @@ describe('the order detail page', () => {
     expect(opened).toEqual(['/pages/login/login']);
     expect(document.body.textContent).toContain('请登录');
   });
+
+  it.each([
+    { action: 'evaluate', reloads: true },
+    { action: 'refund', reloads: true },
+    { action: 'refunds', reloads: true },
+    { action: 'logistic', reloads: false },
+  ] as const)('back from the $action page reloads the order: $reloads', async ({ action, reloads }) => {
+    const calls = serveOrder([3, 4]);
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A7' });
+    page.show();
+    await flushPromises();
+    await page.result.act(action);
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(calls).toEqual(reloads ? ['detail A7', 'detail A7'] : ['detail A7']);
+    expect(page.result.orderStatus.value?._type).toBe(reloads ? 4 : 3);
+    // the next showing after that is the page's own again
+    page.hide();
+    page.show();
+    await flushPromises();
+    expect(calls).toHaveLength(reloads ? 2 : 1);
+  });
 });

@@ -10,7 +10,7 @@ import {
 import { orderPayment } from '@/common/payment';
 import { platform } from '@/common/platform';
 import { react410 } from '@/common/session';
-import { onLoad, open } from '@/common/shell';
+import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 
@@ -80,6 +80,9 @@ export function operationsFor(
 
 const q = (id: string) => `?order_id=${encodeURIComponent(id)}`;
 
+/** Pages that change the order behind the detail, which reloads when shown again after them. */
+const CHANGED_ABOVE: DetailAction[] = ['evaluate', 'refund', 'refunds'];
+
 export function useOrderDetailPage() {
   const orderId = ref('');
   const token = ref('');
@@ -87,6 +90,7 @@ export function useOrderDetailPage() {
   const orderStatus = ref<OrderStatus | null>(null);
   const orderTypeName = ref('普通订单');
   const steps = ref<Reached[]>(STEP_NAMES.map(() => 'false'));
+  let changedAbove = false;
   const sheetShown = ref(false);
 
   async function load(): Promise<void> {
@@ -120,6 +124,7 @@ export function useOrderDetailPage() {
 
   async function act(action: DetailAction): Promise<void> {
     const id = orderId.value;
+    if (CHANGED_ABOVE.includes(action)) changedAbove = true;
     switch (action) {
       case 'cancel':
         if (await change(orderCancel)) {
@@ -155,6 +160,12 @@ export function useOrderDetailPage() {
   }
 
   const pay = (paytype: 'alipay' | 'weixin') => orderPayment(orderId.value, paytype, token.value);
+
+  onShow(() => {
+    if (!changedAbove) return;
+    changedAbove = false;
+    void load();
+  });
 
   onLoad((query) => {
     orderId.value = query.order_id ?? '';

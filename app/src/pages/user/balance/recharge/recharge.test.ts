@@ -1,9 +1,13 @@
 import { http, HttpResponse } from 'msw';
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { withPageHooks } from '@/common/shell';
+import { createHooks } from '@/common/shell/stack';
 import { server } from '../../../../../test/msw';
 import { runPage } from '../../../../../test/page';
 import { installFakePlatform, type FakePlatform } from '../../../../../test/fakes';
 import { payableText, useRechargePage } from './recharge';
+import Recharge from './recharge.vue';
 
 const opened: string[] = [];
 vi.mock('@/common/shell', async (orig) => ({
@@ -98,5 +102,20 @@ describe('recharge', () => {
     await p.pay();
     expect(toasts.map((t) => t.message)).toEqual(shown);
     expect(opened).toEqual(nav);
+  });
+
+  it('the amount field keeps and sends the text typed, on a decimal keyboard', async () => {
+    const sent = reply(400, null);
+    const hooks = createHooks();
+    const w = withPageHooks(hooks, () => mount(Recharge));
+    hooks.load.forEach((cb) => cb({}));
+    const input = w.get('input#recharge-amount');
+    expect(input.attributes('inputmode')).toBe('decimal');
+    await input.setValue('050.00');
+    expect(w.get('.recharge__due').text()).toBe('应付金额(￥)050.00');
+    await w.get('.recharge__go').trigger('click');
+    await flushPromises();
+    expect(sent).toEqual([{ from: 'app', price: '050.00', paytype: 'alipay', isOther: 1 }]);
+    w.unmount();
   });
 });
