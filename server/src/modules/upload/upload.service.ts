@@ -41,7 +41,12 @@ export async function reencode(bytes: Buffer, use: PictureUse): Promise<{ bytes:
   if (!kind || !meta.width || !meta.height) return refuse(NOT_A_PICTURE);
   if (meta.width * (meta.pageHeight ?? meta.height) > cap.maxPixels) return refuse('图片尺寸过大，请换一张');
   const animated = meta.format === 'gif' && (meta.pages ?? 1) > 1;
-  let img = sharp(bytes, { animated, limitInputPixels: cap.maxPixels * (animated ? (meta.pages ?? 1) : 1) })
+  // a slightly damaged file (a bad checksum, a cut-off end) is drawn as far as it goes, as browsers do
+  let img = sharp(bytes, {
+    animated,
+    failOn: 'none',
+    limitInputPixels: cap.maxPixels * (animated ? (meta.pages ?? 1) : 1),
+  })
     .rotate()
     .resize({ width: cap.width, height: cap.height, fit: 'inside', withoutEnlargement: true });
   if (meta.format === 'jpeg') img = img.jpeg({ quality: 85 });
