@@ -23,7 +23,8 @@ export const uploadModule: Module = {
       },
       async (req) => {
         const contentType = req.headers['content-type'] ?? '';
-        if (!req.isMultipart() || !/;\s*boundary=/i.test(contentType)) return refuse('请以文件方式上传');
+        if (!req.isMultipart() || !/;\s*boundary=("[^"]+"|[^;\s"]+)/i.test(contentType))
+          return refuse('请以文件方式上传');
         // the phone may also send a text field "file" with its local path; only the file part counts, and
         // every other file is read past (unread, it would hold the request open)
         let bytes: Buffer | null = null;
