@@ -118,10 +118,9 @@ describe('bad input is refused and changes nothing', () => {
   it.each([
     ['malformed JSON', json, '{"phone": "138', '请求内容不是有效的JSON'],
     ['a wrong content type', { 'content-type': 'application/xml' }, '<a/>', '不支持的请求格式'],
-    // a field without a Chinese name is never named by its key
-    ['a missing field', json, JSON.stringify({ phone: '13800000003' }), '参数格式不正确'],
+    ['a missing field', json, JSON.stringify({ phone: '13800000003' }), '缺少参数：备注'],
     ['a field of the wrong form', json, JSON.stringify({ phone: "1' OR '1'='1", note: 'x' }), '手机号格式不正确'],
-    ['a text too long', json, JSON.stringify({ phone: '13800000004', note: 'x'.repeat(21) }), '参数格式不正确'],
+    ['a text too long', json, JSON.stringify({ phone: '13800000004', note: 'x'.repeat(21) }), '备注超出允许范围'],
     ['a huge body', json, JSON.stringify({ phone: '13800000005', note: 'x'.repeat(2 * 1024 * 1024) }), '请求内容过大'],
   ])('%s', async (_, headers, payload, msg) => {
     const u = await t.user();

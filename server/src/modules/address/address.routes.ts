@@ -36,7 +36,14 @@ const ById = Type.Object({ id: Id });
 export const addressModule: Module = {
   name: 'address',
   register(app, ctx) {
-    nameFields({ real_name: '姓名', detail: '详细地址' });
+    nameFields({
+      real_name: '姓名',
+      detail: '详细地址',
+      province: '省份',
+      city: '城市',
+      district: '区县',
+      is_default: '默认地址',
+    });
 
     app.get(
       '/address/list',
