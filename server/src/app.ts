@@ -16,10 +16,10 @@ import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
-import { SandboxProvider } from './payments/sandbox.js';
-import { OutboxSms } from './sms/index.js';
-import { LocalStorage } from './storage/index.js';
+import { paymentProviders } from './payments/build.js';
 import { serverKeys } from './secrets.js';
+import { smsProvider } from './sms/build.js';
+import { pictureStorage } from './storage/build.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -51,10 +51,15 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     config,
     db: database.db,
     dialect: database.dialect,
-    sms: new OutboxSms(path.join(config.dataDir, 'sms-outbox.jsonl')),
-    storage: new LocalStorage(uploadsDir, config.publicUrl),
-    // the sandbox signs with the operator's key, or with one derived from the server secret (not in the database)
-    payments: new SandboxProvider(config.paymentSandboxKey || key('payment-sandbox').toString('hex'), config.publicUrl),
+    sms: smsProvider(config),
+    storage: pictureStorage(config, app.log),
+    payments: paymentProviders(
+      config,
+      // the sandbox signs with the operator's key, or with one derived from the server secret (not in the database)
+      config.payments.providers.includes('sandbox')
+        ? config.paymentSandboxKey || key('payment-sandbox').toString('hex')
+        : '',
+    ),
     jobs: new JobRunner(app.log),
     log: app.log,
     key,

@@ -3,9 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { OutboxSms } from './sms/index.js';
+import type { SmsProvider } from './sms/index.js';
 import type { Storage } from './storage/index.js';
-import type { PaymentProvider } from './payments/index.js';
+import type { PaymentProviders } from './payments/index.js';
 import type { JobRunner } from './jobs.js';
 import type { KeyOf } from './secrets.js';
 
@@ -14,9 +14,9 @@ export interface AppContext {
   config: Config;
   db: Db;
   dialect: 'sqlite' | 'postgres';
-  sms: OutboxSms;
+  sms: SmsProvider;
   storage: Storage;
-  payments: PaymentProvider;
+  payments: PaymentProviders;
   jobs: JobRunner;
   log: FastifyBaseLogger;
   /** keys derived from the server secret (never stored in the database) */

@@ -1,8 +1,20 @@
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
+/** Key and secret settings of the outside services, wherever an object carrying them is logged. */
+const serviceSecrets = [
+  'privateKey',
+  'mchPrivateKey',
+  'apiV3Key',
+  'accessKeySecret',
+  'secretKey',
+  'secretAccessKey',
+  'paymentSandboxKey',
+];
+
 /**
- * Secrets never reach a log line: the token header, passwords, SMS codes and payment signatures. Codes are
- * named by the request body only: an error's `code` (PostgreSQL's SQLSTATE, Node's errno names) stays readable.
+ * Secrets never reach a log line: the token header, passwords, SMS codes, payment signatures, the services'
+ * keys, and the request an HTTP client error carries (its headers hold our signatures and keys). Codes are named
+ * by the request body only: an error's `code` (PostgreSQL's SQLSTATE, Node's errno names) stays readable.
  */
 export const redactPaths = [
   'req.headers["authori-zation"]',
@@ -18,6 +30,10 @@ export const redactPaths = [
   'body.captcha',
   'req.body.code',
   'req.body.captcha',
+  'req.headers["wechatpay-signature"]',
+  'err.config',
+  'err.request',
+  ...serviceSecrets.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
 ];
 
 // query values that open a payment or a session; the rest of the address stays for reading the log

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 import { loggerOptions } from './logger.js';
 import { testApp, type TestApp } from './test/harness.js';
+import type { OutboxSms } from './sms/index.js';
 
 describe('TRUST_PROXY', () => {
   it.each([
@@ -67,7 +68,7 @@ describe('secrets at rest', () => {
   it('keeps SMS codes so that the database alone cannot recover them', async () => {
     const phone = '13712345679';
     await t.post('/api/loginsmscode', { account: phone });
-    const code = (await t.ctx.sms.last(phone))!.code;
+    const code = (await (t.ctx.sms as OutboxSms).last(phone))!.code;
     const row = await t.ctx.db
       .selectFrom('sms_codes')
       .select(['salt', 'code_hash'])

@@ -89,7 +89,7 @@ export interface RefundRecord {
   id: number;
   order_id: string;
   reason: string;
-  /** 0 waiting, 1 refunded, 2 refused */
+  /** 1 waiting, 2 refunded, 3 refused, 4 withdrawn (the order's refund codes) */
   status: number;
   _status: string;
   pay_price: number;
@@ -133,6 +133,9 @@ export const orderComment = (orderId: string, replies: ReviewLine[], token: stri
 
 export const refundApply = (orderId: string, reason: string, token: string) =>
   request<null>('order/refund/apply', { method: 'POST', data: { uni: orderId, reason }, token });
+
+export const refundWithdraw = (orderId: string, token: string) =>
+  request<null>('order/refund/withdraw', { method: 'POST', data: { uni: orderId }, token });
 
 export const refundList = (page: number, limit: number, token: string) =>
   request<{ count: number; list: RefundRecord[] }>('order/refund/list', { data: { page, limit }, token });

@@ -8,6 +8,7 @@ import * as checkout from './0006_checkout.js';
 import * as orders from './0007_orders.js';
 import * as goodsOrder from './0008_goods_order.js';
 import * as refundStates from './0009_refund_states.js';
+import * as paymentProviders from './0010_payment_providers.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_orders': orders,
   '0008_goods_order': goodsOrder,
   '0009_refund_states': refundStates,
+  '0010_payment_providers': paymentProviders,
 };

@@ -44,7 +44,7 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64url');
-  await repo.insertCode(ctx.db, {
+  const id = await repo.insertCode(ctx.db, {
     phone,
     purpose,
     salt,
@@ -53,7 +53,14 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
     created_at: t,
     expires_at: t + CODE_TTL,
   });
-  await ctx.sms.send({ phone, code, purpose });
+  try {
+    await ctx.sms.send({ phone, code, purpose });
+  } catch (err) {
+    // a code that never reached the phone must not work (it still counts toward the limits)
+    await repo.voidCode(ctx.db, id, t);
+    ctx.log.error({ err }, 'sms gateway did not take a code');
+    fail('短信发送失败，请稍后再试');
+  }
 }
 
 /**
@@ -241,13 +248,10 @@ export async function userRecord(ctx: AppContext, uid: number) {
   };
 }
 
-const UPLOADED = /^\/uploads\/([a-f0-9]{2})\/(\1[a-f0-9]{30}\.(?:jpg|png|gif|webp))$/;
-
-/** Only a picture this server stored may become an avatar: an address of our uploads whose file exists. */
+/** Only a picture this server stored may become an avatar: an address of our storage whose file exists. */
 export async function isOwnPicture(ctx: AppContext, url: string): Promise<boolean> {
-  const base = ctx.config.publicUrl;
-  const m = UPLOADED.exec(url.startsWith(`${base}/`) ? url.slice(base.length) : url);
-  return m !== null && (await ctx.storage.has(m[2]));
+  const name = ctx.storage.nameAt(url);
+  return name !== null && (await ctx.storage.has(name));
 }
 
 export async function editProfile(

@@ -112,7 +112,7 @@ async function checkedCoupon(db: Executor, uid: number, couponId: number, totalF
   const c = await repo.couponOf(db, couponId, uid);
   const t = now();
   if (!c) throw new AppError('优惠券不存在');
-  if (c.status !== 0) throw new AppError('优惠券已使用');
+  if (c.status !== repo.CouponState.unused) throw new AppError('优惠券已使用');
   if (c.start_time > t || c.end_time <= t) throw new AppError('优惠券不在有效期内');
   if (c.use_min_price > totalFen) throw new AppError(`订单满${fenToYuan(c.use_min_price)}M才能使用该优惠券`);
   return { id: c.id, priceFen: Math.min(c.coupon_price, totalFen) };
@@ -235,7 +235,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     );
     if (coupon && !(await repo.holdCoupon(tx, coupon.id, uid, orderId))) throw new AppError('优惠券已使用');
     await repo.setKeyOrder(tx, key, orderId);
-    const payment = await openPayment(tx, {
+    const payment = await openPayment(ctx, tx, {
       uid,
       purpose: 'order',
       refId: orderId,
@@ -309,7 +309,7 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
     }
     return { kind: 'yue' as const, orderId: o.order_id };
   }
-  const payment = await openPayment(ctx.db, {
+  const payment = await openPayment(ctx, ctx.db, {
     uid,
     purpose: 'order',
     refId: o.id,

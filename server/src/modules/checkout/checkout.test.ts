@@ -232,7 +232,7 @@ describe('refusals leave nothing half-written', () => {
     const no = (
       await t.ctx.db.selectFrom('payments').select('out_trade_no').where('uid', '=', buyer.id).executeTakeFirstOrThrow()
     ).out_trade_no;
-    const sandbox = t.ctx.payments as import('../../payments/sandbox.js').SandboxProvider;
+    const sandbox = t.ctx.payments.named('sandbox') as import('../../payments/sandbox.js').SandboxProvider;
     const genuine = sandbox.notification(no, 200, true);
     const tampered = { ...genuine, total_fee: '1' };
     const unsigned = { out_trade_no: no, total_fee: '200', trade_status: 'SUCCESS', sign: 'AAAA' };

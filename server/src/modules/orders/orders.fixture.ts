@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { now } from '../../db/index.js';
 import type { TestApp } from '../../test/harness.js';
+import { PAID } from '../payments/payments.repo.js';
 import * as stock from '../stock/stock.repo.js';
 import { changeBalance } from '../wallet/wallet.service.js';
 import { OrderState } from './orders.states.js';
@@ -179,7 +180,7 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
           ref_id: String(row.id),
           method: o.feeBy ?? 'alipay',
           amount: o.fee,
-          status: 1,
+          status: PAID,
           created_at: ts,
           paid_at: ts,
         })

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { commands, parseCommand } from '../../cli/index.js';
 import { now } from '../../db/index.js';
 import { testApp, type TestApp } from '../../test/harness.js';
-import type { PaymentProvider } from '../../payments/index.js';
+import { PaymentProviders, type PaymentProvider } from '../../payments/index.js';
+import { retryRefunds } from '../payments/payments.service.js';
 import { unbalanced } from '../wallet/wallet.repo.js';
 import { balances, makeOrder, makeSeller, orderRow, type Seller } from './orders.fixture.js';
 import { AUTO_ACCEPT_NOTE, autoAcceptRefunds } from './refunds.service.js';
@@ -16,15 +17,16 @@ const fakeProvider: PaymentProvider = {
   name: 'fake',
   prepare: async () => ({}),
   verify: () => null,
-  async refund(outTradeNo, amount) {
+  async refund(r) {
     if (providerFails) throw new Error('provider down');
-    refunded.push([outTradeNo, amount]);
+    refunded.push([r.outTradeNo, r.amountFen]);
+    return true;
   },
 };
 
 beforeAll(async () => {
   t = await testApp();
-  t.ctx.payments = fakeProvider;
+  t.ctx.payments = new PaymentProviders([fakeProvider], { alipay: fakeProvider, weixin: fakeProvider });
   seller = await makeSeller(t);
 });
 beforeEach(() => {
@@ -148,22 +150,29 @@ describe('refunds', () => {
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
 
-  it('when the provider refuses the cash refund nothing changes', async () => {
+  it('when the provider is down the refund stays decided and pending, and the job pays it once', async () => {
     const { buyer, o } = await asked(1);
     const buyer0 = await balances(t, buyer.id);
     providerFails = true;
     expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).msg).toBe(
-      '退款失败，请稍后再试',
+      '已同意退款',
     );
-    expect(await orderRow(t, o.order_id)).toMatchObject({ status: 1, refund_status: 1 });
-    expect(await balances(t, buyer.id)).toEqual(buyer0);
-    expect(
-      await t.ctx.db
+    expect(await orderRow(t, o.order_id)).toMatchObject({ status: -2, refund_status: 2 });
+    expect(await balances(t, buyer.id)).toEqual({ ...buyer0, now_money: buyer0.now_money + 2000 });
+    const payment = () =>
+      t.ctx.db
         .selectFrom('payments')
-        .select('status')
+        .select(['status', 'refund_state', 'refund_no'])
         .where('out_trade_no', '=', `P${o.order_id}`)
-        .executeTakeFirstOrThrow(),
-    ).toEqual({ status: 1 });
+        .executeTakeFirstOrThrow();
+    expect(await payment()).toEqual({ status: 2, refund_state: 1, refund_no: `P${o.order_id}R` });
+    expect(await retryRefunds(t.ctx)).toBe(0);
+
+    providerFails = false;
+    expect(await retryRefunds(t.ctx)).toBe(1);
+    expect(await retryRefunds(t.ctx)).toBe(0);
+    expect(refunded).toEqual([[`P${o.order_id}`, 200]]);
+    expect((await payment()).refund_state).toBe(2);
   });
 });
 

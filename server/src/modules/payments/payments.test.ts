@@ -9,8 +9,8 @@ describe('sandbox signing key', () => {
     const t = await testApp();
     // a second process of the same installation signs with the same key
     const second = await buildApp(t.ctx.config, { logger: false });
-    const n = (t.ctx.payments as SandboxProvider).notification('P1', 100, true);
-    expect((second.ctx.payments as SandboxProvider).verify(n)).toEqual({
+    const n = (t.ctx.payments.named('sandbox') as SandboxProvider).notification('P1', 100, true);
+    expect((second.ctx.payments.named('sandbox') as SandboxProvider).verify(n)).toEqual({
       outTradeNo: 'P1',
       amountFen: 100,
       success: true,
@@ -24,7 +24,7 @@ describe('sandbox signing key', () => {
 
   it('uses the operator’s key when set, and refuses what another key signed', async () => {
     const t = await testApp({ config: { paymentSandboxKey: 'operator-key' } });
-    const mine = t.ctx.payments as SandboxProvider;
+    const mine = t.ctx.payments.named('sandbox') as SandboxProvider;
     expect(new SandboxProvider('operator-key', '').verify(mine.notification('P2', 5, true))).not.toBeNull();
     expect(mine.verify(new SandboxProvider('other', '').notification('P2', 5, true))).toBeNull();
     expect(
@@ -61,7 +61,7 @@ describe('payments decided by a parallel request', () => {
     const ticket = ticketOf(created.data.result);
     expect((await sandboxConfirm(t, ticket)).data).toEqual({ paid: true, reason: '' });
     const no = ticket.split('.')[0]!;
-    const sandbox = t.ctx.payments as SandboxProvider;
+    const sandbox = t.ctx.payments.named('sandbox') as SandboxProvider;
     const closed = await t.post('/api/payments/notify/sandbox', sandbox.notification(no, 200, false));
     expect(closed).toMatchObject({ status: 200, data: { paid: true } });
     const row = await t.ctx.db

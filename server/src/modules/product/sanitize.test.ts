@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cleanDescription, sanitizeDescription } from './sanitize.js';
+import { LocalStorage } from '../../storage/index.js';
+import { cleanDescription, ownPictures, sanitizeDescription } from './sanitize.js';
 
 const BASE = 'https://shop.example.cn';
+const own = ownPictures(new LocalStorage('/nowhere', BASE), BASE);
 
 describe('the description sanitiser', () => {
   it.each([
@@ -12,8 +14,8 @@ describe('the description sanitiser', () => {
     ],
     [
       'keeps pictures stored here under the public address',
-      `<img src="${BASE}/uploads/ab/${'c'.repeat(32)}.png" width="300">`,
-      `<img src="${BASE}/uploads/ab/${'c'.repeat(32)}.png" width="300" />`,
+      `<img src="${BASE}/uploads/ab/ab${'c'.repeat(30)}.png" width="300">`,
+      `<img src="${BASE}/uploads/ab/ab${'c'.repeat(30)}.png" width="300" />`,
     ],
     [
       "drops pictures of other hosts and other paths of ours (they would learn the buyer's address)",
@@ -50,11 +52,11 @@ describe('the description sanitiser', () => {
     ],
     ['filters styles per property', '<p style="color:red;position:fixed;top:0">t</p>', '<p style="color:red">t</p>'],
   ])('%s', (_name, input, output) => {
-    expect(sanitizeDescription(input, BASE)).toBe(output);
+    expect(sanitizeDescription(input, own)).toBe(output);
   });
 
   it('cleans a changed description again although the goods is the same', () => {
-    expect(cleanDescription(9_000_001, '<p>一</p><script>x</script>', BASE)).toBe('<p>一</p>');
-    expect(cleanDescription(9_000_001, '<p>二</p><iframe></iframe>', BASE)).toBe('<p>二</p>');
+    expect(cleanDescription(9_000_001, '<p>一</p><script>x</script>', own)).toBe('<p>一</p>');
+    expect(cleanDescription(9_000_001, '<p>二</p><iframe></iframe>', own)).toBe('<p>二</p>');
   });
 });

@@ -1,4 +1,5 @@
 import sanitizeHtml from 'sanitize-html';
+import type { Storage } from '../../storage/index.js';
 
 // no size may pass the phone's screen width (375 CSS px), and nothing is shifted out of the flow
 const PX = '(?:\\d{1,2}|[12]\\d\\d|3[0-6]\\d|37[0-5])(?:\\.\\d+)?px';
@@ -117,29 +118,33 @@ const options: sanitizeHtml.IOptions = {
   },
 };
 
-// pictures this server stored: uploads and the demo pictures, under the public address or relative to it
-const OWN_PICTURE =
-  /^\/uploads\/(?:[a-f0-9]{2}\/[a-f0-9]{32}\.(?:jpg|png|gif|webp)|seed\/[\w-]+\.(?:png|jpg|svg|webp))$/;
+/** Whether a picture address is one of ours; any other host would learn every buyer's address that opens the goods. */
+export type PictureCheck = (src: string) => boolean;
 
-/** Only our own pictures: any other host would learn every buyer's address that opens the goods. */
-export function isOwnPicture(src: string, publicUrl: string): boolean {
-  return OWN_PICTURE.test(src.startsWith(`${publicUrl}/`) ? src.slice(publicUrl.length) : src);
+// the demo pictures, served from the server's own folder
+const SEED_PICTURE = /^\/uploads\/seed\/[\w-]+\.(?:png|jpg|svg|webp)$/;
+
+/** Pictures this server stored: its storage's uploads and the demo pictures (under the public address or relative). */
+export function ownPictures(storage: Pick<Storage, 'nameAt'>, publicUrl: string): PictureCheck {
+  return (src) =>
+    storage.nameAt(src) !== null ||
+    SEED_PICTURE.test(src.startsWith(`${publicUrl}/`) ? src.slice(publicUrl.length) : src);
 }
 
-export function sanitizeDescription(html: string, publicUrl: string): string {
+export function sanitizeDescription(html: string, own: PictureCheck): string {
   return sanitizeHtml(html, {
     ...options,
-    exclusiveFilter: (frame) => frame.tag === 'img' && !isOwnPicture(frame.attribs.src ?? '', publicUrl),
+    exclusiveFilter: (frame) => frame.tag === 'img' && !own(frame.attribs.src ?? ''),
   });
 }
 
 const cache = new Map<number, { html: string; clean: string }>();
 
 /** The clean form of a stored description, remembered per goods (details are read far more often than written). */
-export function cleanDescription(goodsId: number, html: string, publicUrl: string): string {
+export function cleanDescription(goodsId: number, html: string, own: PictureCheck): string {
   const hit = cache.get(goodsId);
   if (hit && hit.html === html) return hit.clean;
-  const clean = sanitizeDescription(html, publicUrl);
+  const clean = sanitizeDescription(html, own);
   if (cache.size >= 2000 && !hit) cache.delete(cache.keys().next().value as number);
   cache.set(goodsId, { html, clean });
   return clean;

@@ -1,10 +1,15 @@
 import { ref } from 'vue';
-import { refundList, type RefundRecord } from '@/common/api/orders';
+import { refundList, refundWithdraw, type RefundRecord } from '@/common/api/orders';
 import { react410 } from '@/common/session';
 import { onLoad, onReachBottom, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
+import { toast } from '@/common/ui';
 
 export const PAGE_SIZE = 20;
+/** Refund codes the page reacts to. */
+export const ASKED = 1;
+export const REFUNDED = 2;
+export const REFUSED = 3;
 
 export function useRefundListPage() {
   const token = ref('');
@@ -35,5 +40,19 @@ export function useRefundListPage() {
 
   const openOrder = (r: RefundRecord) =>
     open(`/pages/user/orderList/orderDetail?order_id=${encodeURIComponent(r.order_id)}`);
-  return { list, loadState, loaded, openOrder };
+
+  const withdrawing = ref<number | null>(null);
+  /** The buyer takes an open request back; the card shows what the server answered. */
+  async function withdraw(r: RefundRecord): Promise<void> {
+    if (withdrawing.value !== null) return;
+    withdrawing.value = r.id;
+    const reply = await refundWithdraw(r.order_id, token.value);
+    withdrawing.value = null;
+    if (reply?.status === 410000) return react410('toastJump');
+    if (!reply) return;
+    toast(reply.msg);
+    if (reply.status !== 200) return;
+    list.value = list.value.map((x) => (x.id === r.id ? { ...x, status: 4, _status: '已撤销' } : x));
+  }
+  return { list, loadState, loaded, openOrder, withdraw, withdrawing };
 }
