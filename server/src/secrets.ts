@@ -13,10 +13,17 @@ const KEY_FILE = 'server.key';
 function serverSecret(config: Config): Buffer {
   if (config.serverSecret) return Buffer.from(config.serverSecret, 'utf8');
   const file = path.join(config.dataDir, KEY_FILE);
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  if (!fs.existsSync(file)) {
+    // written whole under another name, then linked in: a process starting beside it never reads half a key
+    const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(draft, randomBytes(32).toString('hex') + '\n', { flag: 'wx', mode: 0o600 });
+    try {
+      fs.linkSync(draft, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    } finally {
+      fs.unlinkSync(draft);
+    }
   }
   const text = fs.readFileSync(file, 'utf8').trim();
   if (text.length < 32) throw new Error(`${file} holds no usable key`);
