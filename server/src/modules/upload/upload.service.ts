@@ -39,16 +39,15 @@ export async function reencode(bytes: Buffer, use: PictureUse): Promise<{ bytes:
   }
   const kind = meta.format ? allowed[meta.format] : undefined;
   if (!kind || !meta.width || !meta.height) return refuse(NOT_A_PICTURE);
-  if (meta.width * (meta.pageHeight ?? meta.height) > cap.maxPixels) return refuse('图片尺寸过大，请换一张');
-  const animated = meta.format === 'gif' && (meta.pages ?? 1) > 1;
+  // every frame of an animation counts
+  const frames = meta.format === 'gif' ? (meta.pages ?? 1) : 1;
+  if (meta.width * (meta.pageHeight ?? meta.height) * frames > cap.maxPixels) return refuse('图片尺寸过大，请换一张');
+  const animated = frames > 1;
   // a slightly damaged file (a bad checksum, a cut-off end) is drawn as far as it goes, as browsers do
-  let img = sharp(bytes, {
-    animated,
-    failOn: 'none',
-    limitInputPixels: cap.maxPixels * (animated ? (meta.pages ?? 1) : 1),
-  })
-    .rotate()
-    .resize({ width: cap.width, height: cap.height, fit: 'inside', withoutEnlargement: true });
+  let img = sharp(bytes, { animated, failOn: 'none', limitInputPixels: cap.maxPixels });
+  // animations carry no camera rotation
+  if (!animated) img = img.rotate();
+  img = img.resize({ width: cap.width, height: cap.height, fit: 'inside', withoutEnlargement: true });
   if (meta.format === 'jpeg') img = img.jpeg({ quality: 85 });
   else if (meta.format === 'png') img = img.png();
   else if (meta.format === 'webp') img = img.webp({ quality: 85 });
