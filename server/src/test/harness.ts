@@ -52,13 +52,6 @@ async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<vo
     drop: async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
-      // the app's pool has said goodbye, but its sockets may still be closing: forcing them out now would
-      // reach a client that no longer listens for errors
-      // (no timers: a test may have faked them)
-      for (let i = 0; i < 500; i++) {
-        const r = await c.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
-        if (r.rows[0].n === 0) break;
-      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },
