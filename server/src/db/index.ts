@@ -59,6 +59,33 @@ function cachedSqlite(file: string): KyselySqliteDatabase {
   };
 }
 
+/** A folder only the server's account may enter (the database, its key file and the SMS outbox live there). */
+export function privateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  try {
+    fs.chmodSync(dir, 0o700);
+  } catch (err) {
+    // a folder owned by another account (a mounted volume): its owner decides
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') throw err;
+  }
+}
+
+/**
+ * The database file is made 0600 before SQLite opens it; SQLite gives its WAL and SHM files the mode of the
+ * database file. Files of an older start are narrowed as well.
+ */
+function privateDatabaseFile(file: string): void {
+  privateDir(path.dirname(file));
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
+}
+
 export function openDatabase(url: string): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_MAX || 10) });
@@ -69,7 +96,7 @@ export function openDatabase(url: string): Database {
     return { db, dialect: 'postgres', optimize: async () => {}, close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:\/\//, '');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (file !== ':memory:') privateDatabaseFile(file);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedSqlite(file) }) });
   return {
     db,
