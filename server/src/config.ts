@@ -23,6 +23,8 @@ export interface Config {
   orderFeeFen: number;
   orderExpireMinutes: number;
   autoReceiveDays: number;
+  /** a paid flash order nobody collected is completed after these days */
+  flashAutoReceiveDays: number;
   /** a refund request nobody decided is accepted after these days */
   refundAutoAcceptDays: number;
   rechargeMinFen: number;
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     orderFeeFen: Math.round(int(env.ORDER_FEE_YUAN, 2) * 100),
     orderExpireMinutes: int(env.ORDER_EXPIRE_MINUTES, 30),
     autoReceiveDays: int(env.AUTO_RECEIVE_DAYS, 10),
+    flashAutoReceiveDays: int(env.FLASH_AUTO_RECEIVE_DAYS, 7),
     refundAutoAcceptDays: int(env.REFUND_AUTO_ACCEPT_DAYS, 7),
     rechargeMinFen: Math.round(int(env.RECHARGE_MIN_YUAN, 1) * 100),
     rechargeMaxFen: Math.round(int(env.RECHARGE_MAX_YUAN, 50000) * 100),

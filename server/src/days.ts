@@ -30,10 +30,20 @@ function offsetAt(zone: string, t: number): number {
 /** The first instant of the day that lies `days` after the day of t (0: t's own day). */
 export function dayStart(zone: string, t: number, days = 0): number {
   const p = partsIn(zone, t);
-  const local = Date.UTC(p.y, p.m - 1, p.d + days) / 1000;
-  let guess = local - offsetAt(zone, local);
-  guess = local - offsetAt(zone, guess);
-  return guess;
+  return startOf(zone, p.y, p.m, p.d + days);
+}
+
+/** The first instant of a calendar day of the zone (the day may overflow: day 32 is the next month's 1st). */
+function startOf(zone: string, y: number, m: number, d: number): number {
+  const local = Date.UTC(y, m - 1, d) / 1000;
+  const guess = local - offsetAt(zone, local);
+  return local - offsetAt(zone, guess);
+}
+
+/** The instant a day given as "2026-12-23" ends: 24:00 of it in the zone. */
+export function dayEnd(zone: string, day: string): number {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return startOf(zone, y, m, d + 1);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

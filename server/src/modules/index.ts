@@ -20,6 +20,7 @@ import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
 import { auditModule } from './audit/audit.routes.js';
+import { flashModule } from './flash/flash.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -44,4 +45,5 @@ export const modules: Module[] = [
   regionsModule,
   shopsModule,
   auditModule,
+  flashModule,
 ];

@@ -24,6 +24,7 @@ export function findUser(db: Executor, id: number) {
       'now_money',
       'order_frozen',
       'brokerage',
+      'flash_frozen',
       'extract_frozen',
       'integral',
       'audit',

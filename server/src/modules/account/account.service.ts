@@ -283,7 +283,8 @@ export async function closeAccount(ctx: AppContext, who: AuthUser, phone: string
   if (!PHONE.test(phone)) fail('手机号格式不正确');
   if (phone !== u.phone) fail('手机号与当前账号不符');
   if (u.extract_frozen > 0) fail('您有提现正在审核中，请等待处理完成后再注销');
-  if (u.now_money > 0 || u.order_frozen > 0 || u.brokerage > 0) fail('账户中还有余额或佣金，请处理完后再注销');
+  if (u.now_money > 0 || u.order_frozen > 0 || u.brokerage > 0 || u.flash_frozen > 0)
+    fail('账户中还有余额或佣金，请处理完后再注销');
   if (await repo.approvedShopOf(ctx.db, u.id)) fail('您名下还有店铺，请先联系平台关闭店铺后再注销');
   await inTx(ctx.db, async (tx) => {
     if ((await repo.openOrders(tx, u.id)) > 0) fail('还有未完成的订单，请完成后再注销');

@@ -55,6 +55,16 @@ export async function decideFlash(
   return r.numUpdatedRows > 0n;
 }
 
+/** The flash goods whose current content a passed review names go on sale. */
+export async function listPassedFlash(db: Executor, reviewId: number, at: number): Promise<void> {
+  await db
+    .updateTable('flash_goods')
+    .set({ shelves: 1, updated_at: at })
+    .where('review_id', '=', reviewId)
+    .where('is_del', '=', 0)
+    .execute();
+}
+
 export async function insertFlashReview(
   db: Executor,
   row: { flash_id: number; shop_id: number; title: string; image: string; price: number; created_at: number },

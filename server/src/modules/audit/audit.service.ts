@@ -118,11 +118,17 @@ export async function decideFlash(
   const by = await reviewerId(ctx.db, who);
   const text = reason.trim();
   if (decision === 2 && !text) throw new AppError('请填写拒绝原因');
-  const done = await repo.decideFlash(ctx.db, id, {
-    status: decision === 1 ? Review.passed : Review.refused,
-    reason: decision === 1 ? '' : text,
-    reviewed_by: by,
-    reviewed_at: now(),
+  const done = await inTx(ctx.db, async (tx) => {
+    const t = now();
+    const decided = await repo.decideFlash(tx, id, {
+      status: decision === 1 ? Review.passed : Review.refused,
+      reason: decision === 1 ? '' : text,
+      reviewed_by: by,
+      reviewed_at: t,
+    });
+    // passing puts the goods on sale, as it does for goods
+    if (decided && decision === 1) await repo.listPassedFlash(tx, id, t);
+    return decided;
   });
   if (!done) throw new AppError('该商品已处理或不存在');
 }

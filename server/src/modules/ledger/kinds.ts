@@ -20,6 +20,9 @@ export const kinds = {
   withdraw_refund: '提现退回',
   withdraw_pay: '提现到账',
   withdraw_fee: '提现手续费',
+  flash_sale: '秒杀收款',
+  flash_settle: '秒杀结算',
+  flash_refund: '秒杀退款',
 } as const;
 
 export type Kind = keyof typeof kinds;

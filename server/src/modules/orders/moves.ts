@@ -41,6 +41,8 @@ const accept: Move = {
   to: { status: S.refunded, refund_status: R.refunded },
 };
 
+const pickUp: Move = { from: [S.shipped], refusal: '只能确认待提货的订单', to: { status: S.finished } };
+
 export const MOVES = {
   pay: { from: [S.unpaid], refusal: '订单已关闭', unpaid: true, to: { status: S.toShip, paid: 1 } },
   cancel: { from: [S.unpaid], refusal: '只能取消待付款的订单', unpaid: true, to: { status: S.cancelled } },
@@ -64,6 +66,15 @@ export const MOVES = {
   refundAutoAccept: accept,
   refundRefuse: { from: REFUNDABLE_STATES, refusal: NO_REQUEST, refund: asked, to: { refund_status: R.refused } },
   refundWithdraw: { from: REFUNDABLE_STATES, refusal: NO_REQUEST, refund: asked, to: { refund_status: R.none } },
+  // flash orders: paid ones wait in the shop ("shipped" is 待提货) until the buyer collects them
+  flashPay: { from: [S.unpaid], refusal: '订单已关闭', unpaid: true, to: { status: S.shipped, paid: 1 } },
+  pickUp: pickUp,
+  autoPickUp: pickUp,
+  flashRefund: {
+    from: [S.shipped],
+    refusal: '只能退款待提货的订单',
+    to: { status: S.refunded, refund_status: R.refunded },
+  },
 } as const satisfies Record<string, Move>;
 
 export type MoveName = keyof typeof MOVES;
