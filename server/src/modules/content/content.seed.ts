@@ -10,7 +10,7 @@ import * as repo from './content.repo.js';
 const font = 'PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif';
 
 /** A round menu icon: a coloured disc with one white character. */
-function menuIconSvg(glyph: string, from: string, to: string): string {
+export function menuIconSvg(glyph: string, from: string, to: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs><circle cx="60" cy="60" r="56" fill="url(#g)"/><circle cx="88" cy="30" r="16" fill="#fff" opacity=".18"/><text x="60" y="76" font-family="${font}" font-size="46" font-weight="bold" fill="#fff" text-anchor="middle">${glyph}</text></svg>`;
 }
 

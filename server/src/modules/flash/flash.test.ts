@@ -320,4 +320,20 @@ describe('the flash-sale area', () => {
       await fresh.close();
     }
   });
+
+  it('has demo goods to buy on first start: on sale, sold out and ended, in several shops', async () => {
+    const seeded = await testApp({ seed: true });
+    try {
+      const r = await seeded.get<Area>('/api/snapproduct/snap_proshow?page=1&limit=10');
+      expect(new Set(r.data.list.map((g) => g.expire))).toEqual(new Set([0, 1, 2]));
+      const shops = await seeded.ctx.db.selectFrom('flash_goods').select('shop_id').distinct().execute();
+      expect(shops.length).toBeGreaterThan(1);
+      const onSale = r.data.list.find((g) => g.expire === 0)!;
+      const buyer = await seeded.user();
+      const pay = await seeded.post<Pay>('/api/order/snaporder_create', buyBody(onSale.id), buyer.token);
+      expect((await sandboxConfirm(seeded, pay.data.prepay_id)).data.paid).toBe(true);
+    } finally {
+      await seeded.close();
+    }
+  });
 });
