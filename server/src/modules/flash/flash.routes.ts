@@ -1,6 +1,5 @@
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
-import { nameFields } from '../../http/errors.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
@@ -8,23 +7,24 @@ import * as s from './flash.schemas.js';
 import * as flash from './flash.service.js';
 
 const auth = { auth: 'required' as const };
+const editorFields = {
+  title: '商品名称',
+  desc: '商品描述',
+  note: '商品备注',
+  original_price: '市场价',
+  activity_price: '秒杀价',
+  inventory: '库存',
+  duration: '活动日期',
+  image: '商品封面图',
+  banner: '商品轮播图',
+  slider_image: '商品轮播图',
+};
+const editor = { ...auth, fieldNames: editorFields };
 const done = { 200: envelopeOf(s.Nothing) };
 
 export const flashModule: Module = {
   name: 'flash',
   register(app, ctx) {
-    nameFields({
-      title: '商品名称',
-      desc: '商品描述',
-      note: '商品备注',
-      original_price: '市场价',
-      activity_price: '秒杀价',
-      inventory: '库存',
-      duration: '活动日期',
-      consignee: '提货人',
-      mobile: '提货手机号',
-      logistic_status: '订单状态',
-    });
     onPaid(flash.PURPOSE, flash.settle);
     ctx.jobs.add('flash:expiry', 60_000, () => flash.expireUnpaid(ctx));
     ctx.jobs.add('flash:auto-receive', 600_000, () => flash.autoComplete(ctx));
@@ -54,7 +54,7 @@ export const flashModule: Module = {
     );
     app.post(
       '/snapproduct/snap_proadd',
-      { config: auth, schema: { body: s.FlashForm, response: done } },
+      { config: editor, schema: { body: s.FlashForm, response: done } },
       async (req) => {
         await flash.add(ctx, caller(req).id, req.body);
         return ok(null, '商品添加成功');
@@ -67,7 +67,7 @@ export const flashModule: Module = {
     );
     app.post(
       '/snapproduct/snap_proedit',
-      { config: auth, schema: { body: s.FlashEdit, response: done } },
+      { config: editor, schema: { body: s.FlashEdit, response: done } },
       async (req) => {
         await flash.edit(ctx, caller(req).id, req.body.id, req.body);
         return ok(null, '修改成功');
@@ -85,12 +85,18 @@ export const flashModule: Module = {
     // pick-up orders
     app.post(
       '/order/snaporder_create',
-      { config: auth, schema: { body: s.PickUpBody, response: { 200: envelopeOf(s.WechatPayParams) } } },
+      {
+        config: { ...auth, fieldNames: { consignee: '提货人', mobile: '提货手机号', id: '秒杀商品' } },
+        schema: { body: s.PickUpBody, response: { 200: envelopeOf(s.WechatPayParams) } },
+      },
       async (req) => ok(await flash.createOrder(ctx, caller(req).id, req.body)),
     );
     app.get(
       '/order/buy_order_list',
-      { config: auth, schema: { querystring: s.OrderQuery, response: { 200: envelopeOf(s.OrderPage) } } },
+      {
+        config: { ...auth, fieldNames: { logistic_status: '订单状态' } },
+        schema: { querystring: s.OrderQuery, response: { 200: envelopeOf(s.OrderPage) } },
+      },
       async (req) =>
         ok(
           await flash.orderList(
@@ -105,7 +111,10 @@ export const flashModule: Module = {
     );
     app.get(
       '/order/seller_order_list',
-      { config: auth, schema: { querystring: s.OrderQuery, response: { 200: envelopeOf(s.OrderPage) } } },
+      {
+        config: { ...auth, fieldNames: { logistic_status: '订单状态' } },
+        schema: { querystring: s.OrderQuery, response: { 200: envelopeOf(s.OrderPage) } },
+      },
       async (req) =>
         ok(
           await flash.orderList(

@@ -16,7 +16,7 @@ const demo: Array<{ title: string; desc: string; price: number; ot: number; inve
   { title: '烘焙下午茶 单人份', desc: '蛋糕 + 咖啡', price: 1290, ot: 4800, inventory: 8, days: -1 },
 ];
 
-/** Flash goods on sale in the seeded shops (ending today, tomorrow and later; one sold out, one ended) and the menu entries of the timed-sale page. */
+/** Flash goods on sale in the seeded shops (ending today, tomorrow and later; one sold out, one ended) and the home menu's entry of the timed-sale page. */
 export async function seedFlash(ctx: AppContext, tx: Tx): Promise<void> {
   const zone = ctx.config.appTimeZone;
   const t = now();
@@ -81,5 +81,4 @@ export async function seedFlash(ctx: AppContext, tx: Tx): Promise<void> {
     app_url: '/pages/user/balance/seckill/seckill',
   };
   await content.insertMenus(tx, [{ ...entry, sort: 1 }]);
-  await content.insertUserMenus(tx, [{ ...entry, sort: 1 }]);
 }

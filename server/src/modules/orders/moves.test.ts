@@ -93,6 +93,14 @@ const rows: Row[] = [
   ['refundRefuse', S.toShip, R.refused, NO_REQUEST],
   ['refundWithdraw', S.shipped, R.asked, { status: S.shipped, refund_status: R.none }],
   ['refundWithdraw', S.shipped, R.none, NO_REQUEST],
+  ['flashPay', S.unpaid, R.none, { status: S.shipped, refund_status: R.none }],
+  ['flashPay', S.cancelled, R.none, '订单已关闭'],
+  ['pickUp', S.shipped, R.none, { status: S.finished, refund_status: R.none }],
+  ['pickUp', S.finished, R.none, '只能确认待提货的订单'],
+  ['autoPickUp', S.shipped, R.none, { status: S.finished, refund_status: R.none }],
+  ['autoPickUp', S.unpaid, R.none, '只能确认待提货的订单'],
+  ['flashRefund', S.shipped, R.none, { status: S.refunded, refund_status: R.refunded }],
+  ['flashRefund', S.finished, R.none, '只能退款待提货的订单'],
 ];
 
 describe('order moves', () => {
