@@ -65,3 +65,19 @@ export const partnerRoute = {
   bankCards: '/pages/user/bankCard/bankCard',
   addCard: '/pages/user/bankCard/addCard/addCard',
 };
+
+export const flashRoute = {
+  area: '/pages/index/recommend/msareaLIst',
+  goods: (goodId: Value) => at('/pages/index/recommend/seckillGoods', { goodId }),
+  timed: '/pages/user/balance/seckill/seckill',
+  /** the timed-sale page's goods, with the slot (its end day) they were opened from */
+  timedGoods: (id: Value, day: string) => at('/pages/goods/seckill_detail/seckill_detail', { id, day }),
+  confirm: (id: Value) => at('/pages/goods/confirmOrder/seckillConfirmOrder', { id }),
+  orders: '/pages/user/orderList/activityOrder',
+  buyerOrder: (orderNo: string, index: Value) =>
+    at('/pages/user/orderList/activityOrderDetail', { order_no: orderNo, index }),
+  sellerOrder: (orderNo: string, index: Value) =>
+    at('/pages/user/orderList/activityOrderDetailM', { order_no: orderNo, index }),
+  add: (shopId: Value) => at('/pages/user/myshop/addGood/addMSGood', { id: shopId }),
+  edit: (id: Value, index: Value) => at('/pages/user/myshop/MSgoodDetail', { id, index }),
+};

@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import { descriptionHtml } from '@/common/richText';
 import { computed, ref, shallowRef } from 'vue';
 import { addToCart, cartCount } from '@/common/api/cart';
 import {
@@ -74,15 +74,7 @@ export function buyCheck(
   return 'ok';
 }
 
-/** Every picture of the description fits the screen width, keeping its proportions. */
-export const scaleImages = (html: string): string => html.replace(/<img/gi, '<img style="max-width:100%;height:auto"');
-
-/** The seller's description as it may be rendered: pictures scaled, then cleaned of anything active. */
-export function descriptionHtml(html: string): string {
-  return DOMPurify.sanitize(scaleImages(html), {
-    FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style'],
-  });
-}
+export { descriptionHtml, scaleImages } from '@/common/richText';
 
 const emptyGoods = (): GoodsRecord => ({
   id: 0,
