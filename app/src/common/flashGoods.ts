@@ -4,7 +4,7 @@ import { useLoad } from '@/common/reply';
 import { descriptionHtml } from '@/common/richText';
 import { flashRoute, shopRoute } from '@/common/routes';
 import { loginGate } from '@/common/session';
-import { onLoad, open } from '@/common/shell';
+import { open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { remainingOf, ZERO, type Remaining } from '@/common/countdown';
 

@@ -42,30 +42,40 @@ async function hotGoods(ctx: BenchContext): Promise<number> {
   return g.id;
 }
 
+const buyersOf = (ctx: BenchContext) => Promise.all(Array.from({ length: BUYERS }, () => ctx.token()));
+
+/** Every buyer asks once for the goods, IN_FLIGHT at a time; answers how many were accepted. */
+async function rush(ctx: BenchContext, id: number, buyers: string[]): Promise<number> {
+  const body = JSON.stringify({ id, mobile: '13900001111', consignee: '压测' });
+  let next = 0;
+  let ok = 0;
+  await Promise.all(
+    Array.from({ length: IN_FLIGHT }, async () => {
+      while (next < buyers.length) {
+        const token = buyers[next++]!;
+        const res = await fetch(`${ctx.base}/api/order/snaporder_create`, {
+          method: 'POST',
+          headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' },
+          body,
+        });
+        if (((await res.json()) as { status: number }).status === 200) ok++;
+      }
+    }),
+  );
+  return ok;
+}
+
 export const scenarios: Scenario[] = [
   {
     name: 'snapproduct/snap_proshow (after the hot-row run)',
     request: { method: 'GET', path: 'snapproduct/snap_proshow?page=1&limit=10' },
     async prepare(ctx) {
+      // a first round on goods of its own warms the server up, so the figure is the hot row's
+      await rush(ctx, await hotGoods(ctx), await buyersOf(ctx));
       const id = await hotGoods(ctx);
-      const buyers = await Promise.all(Array.from({ length: BUYERS }, () => ctx.token()));
-      const body = JSON.stringify({ id, mobile: '13900001111', consignee: '压测' });
-      let next = 0;
-      let ok = 0;
+      const buyers = await buyersOf(ctx);
       const started = performance.now();
-      await Promise.all(
-        Array.from({ length: IN_FLIGHT }, async () => {
-          while (next < buyers.length) {
-            const token = buyers[next++]!;
-            const res = await fetch(`${ctx.base}/api/order/snaporder_create`, {
-              method: 'POST',
-              headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' },
-              body,
-            });
-            if (((await res.json()) as { status: number }).status === 200) ok++;
-          }
-        }),
-      );
+      const ok = await rush(ctx, id, buyers);
       const ms = performance.now() - started;
       const orders = await ctx.db
         .selectFrom('flash_orders')

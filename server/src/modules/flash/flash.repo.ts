@@ -99,7 +99,11 @@ export function endedOn(db: Executor, day: string, t: number, limit: number) {
 }
 
 export function visibleById(db: Executor, id: number, t: number) {
-  return visible(db).select(GOODS).select(expireAt(t).as('expire')).where('f.id', '=', id).executeTakeFirst();
+  return visible(db)
+    .select(GOODS)
+    .select([expireAt(t).as('expire'), 's.owner_uid'])
+    .where('f.id', '=', id)
+    .executeTakeFirst();
 }
 
 export function shopBrief(db: Executor, shopId: number) {

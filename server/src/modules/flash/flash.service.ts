@@ -45,7 +45,7 @@ export function dayOfDuration(ms: number): string {
 /** The editor's own form of a day: 00:00 UTC of it, in milliseconds. */
 export const durationOfDay = (day: string): number => Date.parse(`${day}T00:00:00Z`);
 
-type Row = Awaited<ReturnType<typeof repo.visibleById>> & object;
+type Row = Awaited<ReturnType<typeof repo.area>>[number];
 
 const pictures = (banner: string) => banner.split(',').filter(Boolean);
 
@@ -295,8 +295,7 @@ export async function createOrder(
   const g = await repo.visibleById(ctx.db, input.id, t);
   if (!g) throw new AppError(NO_GOODS);
   if (g.expire === 1) throw new AppError('商品已到期');
-  const shop = await repo.shopBrief(ctx.db, g.shop_id);
-  if ((await approvedShopId(ctx.db, uid)) === shop?.id) throw new AppError('不能购买自己店铺的商品');
+  if (g.owner_uid === uid) throw new AppError('不能购买自己店铺的商品');
   let made: { order: FlashOrder; payment: Payment } | undefined;
   for (let round = 0; !made && round < 2; round++) {
     try {
