@@ -6,6 +6,7 @@ import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
 import { feedbackCommands } from './feedback.js';
+import { prizeCommands } from './prizes.js';
 
 export interface Command {
   describe: string;
@@ -24,6 +25,7 @@ export const commands: Record<string, Command> = {
   ...contentCommands,
   ...ledgerCommands,
   ...feedbackCommands,
+  ...prizeCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

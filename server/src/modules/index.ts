@@ -15,6 +15,8 @@ import { walletModule } from './wallet/wallet.routes.js';
 import { membershipModule } from './membership/membership.routes.js';
 import { feedbackModule } from './feedback/feedback.routes.js';
 import { couponsModule } from './coupons/coupons.routes.js';
+import { luckyModule } from './lucky/lucky.routes.js';
+import { signModule } from './sign/sign.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -34,4 +36,6 @@ export const modules: Module[] = [
   membershipModule,
   feedbackModule,
   couponsModule,
+  luckyModule,
+  signModule,
 ];

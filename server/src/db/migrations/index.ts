@@ -10,6 +10,7 @@ import * as goodsOrder from './0008_goods_order.js';
 import * as refundStates from './0009_refund_states.js';
 import * as ledgerTransfers from './0010_ledger_transfers.js';
 import * as userCentre from './0011_user_centre.js';
+import * as luckySign from './0012_lucky_sign.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_refund_states': refundStates,
   '0010_ledger_transfers': ledgerTransfers,
   '0011_user_centre': userCentre,
+  '0012_lucky_sign': luckySign,
 };

@@ -16,6 +16,8 @@ export const kinds = {
   commission: '佣金',
   reward: '奖励易货额',
   reward_expire: '奖励易货额到期',
+  sign: '签到奖励',
+  draw: '抽奖奖励',
 } as const;
 
 export type Kind = keyof typeof kinds;
