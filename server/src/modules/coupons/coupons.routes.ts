@@ -1,29 +1,10 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { envelopeOf, Paging } from '../../http/schemas.js';
+import { envelopeOf } from '../../http/schemas.js';
+import { CouponQuery, CouponsPage } from './coupons.schemas.js';
 import type { CouponTab } from './coupons.repo.js';
 import { userCoupons } from './coupons.service.js';
-
-const Query = Type.Object({ ...Paging, type: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })) });
-const Reply = envelopeOf(
-  Type.Object({
-    list: Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        title: Type.String(),
-        coupon_price: Type.Number(),
-        use_min_price: Type.Number(),
-        condition: Type.String(),
-        start_time: Type.String(),
-        end_time: Type.String(),
-        state: Type.String(),
-      }),
-    ),
-    count: Type.Object({ usable: Type.Integer(), used: Type.Integer(), expired: Type.Integer() }),
-  }),
-);
 
 export const couponsModule: Module = {
   name: 'coupons',
@@ -31,7 +12,10 @@ export const couponsModule: Module = {
     // the coupons page: usable (0), used (1), expired (2)
     app.get(
       '/coupons/user',
-      { config: { auth: 'required' }, schema: { querystring: Query, response: { 200: Reply } } },
+      {
+        config: { auth: 'required' },
+        schema: { querystring: CouponQuery, response: { 200: envelopeOf(CouponsPage) } },
+      },
       async (req) => {
         const q = req.query;
         return ok(await userCoupons(ctx, caller(req).id, (q.type ?? 0) as CouponTab, q.page ?? 1, q.limit ?? 10));
