@@ -3,29 +3,8 @@ import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf, Paging } from '../../http/schemas.js';
+import { SignInfo, SignPage, SignResult } from './sign.schemas.js';
 import { signIn, signInfo, signRecords } from './sign.service.js';
-
-const SignRecord = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  day: Type.String(),
-  add_time: Type.String(),
-  number: Type.Number(),
-});
-
-const SignInfo = Type.Object({
-  userInfo: Type.Object({
-    avatar: Type.String(),
-    nickname: Type.String(),
-    sum_sgin_day: Type.Integer(),
-    is_day_sgin: Type.Boolean(),
-  }),
-  config: Type.Array(Type.Object({ day: Type.String(), sign_num: Type.Number() })),
-  signed: Type.Array(Type.Boolean()),
-  /** what signing in today would credit; 0 once signed */
-  today: Type.Number(),
-  record: Type.Union([SignRecord, Type.Null()]),
-});
 
 export const signModule: Module = {
   name: 'sign',
@@ -41,7 +20,7 @@ export const signModule: Module = {
         config: { auth: 'required' },
         schema: {
           response: {
-            200: envelopeOf(Type.Object({ point: Type.Number(), day: Type.String(), sum_sgin_day: Type.Integer() })),
+            200: envelopeOf(SignResult),
           },
         },
       },
@@ -53,7 +32,7 @@ export const signModule: Module = {
         config: { auth: 'required' },
         schema: {
           querystring: Type.Object(Paging),
-          response: { 200: envelopeOf(Type.Object({ list: Type.Array(SignRecord) })) },
+          response: { 200: envelopeOf(SignPage) },
         },
       },
       async (req) => ok(await signRecords(ctx, caller(req).id, req.query.page ?? 1, req.query.limit ?? 10)),
