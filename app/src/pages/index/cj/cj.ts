@@ -21,7 +21,9 @@ export function spinTarget(a: number, w: number, slotAngle: number): number {
 }
 
 export function resultText(r: Pick<DrawResult, 'value' | 'name'>): { title: string; message: string } {
-  return r.value === NO_PRIZE_VALUE ? { title: '抱歉', message: '您没有中奖' } : { title: '恭喜', message: `获得${r.name}` };
+  return r.value === NO_PRIZE_VALUE
+    ? { title: '抱歉', message: '您没有中奖' }
+    : { title: '恭喜', message: `获得${r.name}` };
 }
 
 const quiet: ReplyHow = { session: 'ignore', refusal: 'silent' };
@@ -77,7 +79,10 @@ export function useCjPage() {
     // the wheel changed since it was loaded: take the server's wheel
     if (w < 0) {
       await loadSlots();
-      w = Math.max(0, slots.value.findIndex((s) => s.id === won.id));
+      w = Math.max(
+        0,
+        slots.value.findIndex((s) => s.id === won.id),
+      );
     }
     angle.value = spinTarget(angle.value, w, slotAngle.value);
     timer = setTimeout(() => {

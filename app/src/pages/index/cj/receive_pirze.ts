@@ -18,7 +18,14 @@ export function splitRegion(label: string): Pick<PrizeAddress, 'province' | 'cit
 export function useReceivePirzePage() {
   const token = ref('');
   const prizeId = ref('');
-  const form = reactive<PrizeAddress>({ receive_name: '', mobile: '', province: '', city: '', county: '', address: '' });
+  const form = reactive<PrizeAddress>({
+    receive_name: '',
+    mobile: '',
+    province: '',
+    city: '',
+    county: '',
+    address: '',
+  });
   const regionLabel = ref('');
   const pickerShown = ref(false);
   const saving = ref(false);
