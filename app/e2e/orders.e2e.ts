@@ -95,3 +95,29 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
   await page.goto(`/pages/goods/goods?goodId=${productId}`);
   await expect(page.getByText('茶香清雅，回甘明显，包装也很用心')).toBeVisible();
 });
+
+test('withdraw a refund request from the refund list; the order goes on as before', async ({ page, request }) => {
+  const token = await signIn(page, request);
+  const headers = { 'Authori-zation': `Bearer ${token}` };
+  await recharge(page, request, token, '500');
+  const orderId = await unpaidOrder(request, token, await goodsId(request, GOODS));
+  const paid = await (await request.post('/api/order/pay', { headers, data: { uni: orderId, paytype: 'yue' } })).json();
+  expect(paid.status).toBe(200);
+  const asked = await (
+    await request.post('/api/order/refund/apply', { headers, data: { uni: orderId, reason: '拍错了' } })
+  ).json();
+  expect(asked.status).toBe(200);
+
+  await page.goto('/pages/user/refundList/refundList');
+  const card = page.locator('article', { hasText: orderId });
+  await expect(card.getByText('退款申请中')).toBeVisible();
+  const withdrawn = page.waitForResponse((r) => r.url().endsWith('/api/order/refund/withdraw'));
+  await card.getByRole('button', { name: '撤销申请' }).click();
+  expect((await (await withdrawn).json()).status).toBe(200);
+  await expect(card.getByText('已撤销')).toBeVisible();
+  await expect(card.getByRole('button', { name: '撤销申请' })).toHaveCount(0);
+
+  await card.getByText(GOODS).click();
+  await expect(page).toHaveURL(/orderDetail\?order_id=/);
+  await expect(page.getByRole('heading', { name: '待发货' })).toBeVisible();
+});

@@ -14,6 +14,10 @@ export interface FakePlatform {
   calls: string[];
   payments: WechatPayRequest[];
   payResult: { ok: true } | { ok: false; reason: string };
+  /** order strings handed to the Alipay SDK */
+  alipayOrders: string[];
+  /** the Alipay SDK's answer; null: this build has none */
+  alipayResult: { ok: true } | { ok: false; reason: string } | null;
   /** Times the launch screen was asked to close. */
   splashHidden: number;
 }
@@ -34,6 +38,8 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     calls: [],
     payments: [],
     payResult: { ok: true },
+    alipayOrders: [],
+    alipayResult: null,
     splashHidden: 0,
     ...init,
   };
@@ -54,6 +60,11 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
       pay: async (req) => {
         f.payments.push(req);
         return f.payResult;
+      },
+      alipay: async (orderString) => {
+        if (!f.alipayResult) return null;
+        f.alipayOrders.push(orderString);
+        return f.alipayResult;
       },
     },
     browser: { embedded: true, openSystem: async (url) => void f.opened.push(url) },

@@ -17,9 +17,9 @@ import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
 import { settingOnce } from './modules/settings/settings.repo.js';
-import { SandboxProvider } from './payments/sandbox.js';
-import { OutboxSms } from './sms/index.js';
-import { LocalStorage } from './storage/index.js';
+import { paymentProviders } from './payments/build.js';
+import { smsProvider } from './sms/build.js';
+import { pictureStorage } from './storage/build.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -45,13 +45,15 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     config,
     db: database.db,
     dialect: database.dialect,
-    sms: new OutboxSms(path.join(config.dataDir, 'sms-outbox.jsonl')),
-    storage: new LocalStorage(uploadsDir, config.publicUrl),
-    // the sandbox signs with the operator's key, or with one made once for this installation
-    payments: new SandboxProvider(
-      config.paymentSandboxKey ||
-        (await settingOnce(database.db, 'payment_sandbox_key', randomBytes(32).toString('hex'))),
-      config.publicUrl,
+    sms: smsProvider(config),
+    storage: pictureStorage(config, app.log),
+    payments: paymentProviders(
+      config,
+      // the sandbox signs with the operator's key, or with one made once for this installation
+      config.payments.providers.includes('sandbox')
+        ? config.paymentSandboxKey ||
+            (await settingOnce(database.db, 'payment_sandbox_key', randomBytes(32).toString('hex')))
+        : '',
     ),
     jobs: new JobRunner(app.log),
     log: app.log,

@@ -3,9 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Db } from './db/index.js';
-import type { OutboxSms } from './sms/index.js';
+import type { SmsProvider } from './sms/index.js';
 import type { Storage } from './storage/index.js';
-import type { PaymentProvider } from './payments/index.js';
+import type { PaymentProviders } from './payments/index.js';
 import type { JobRunner } from './jobs.js';
 
 /** What every module is given: settings, the database and the outside services. */
@@ -13,9 +13,9 @@ export interface AppContext {
   config: Config;
   db: Db;
   dialect: 'sqlite' | 'postgres';
-  sms: OutboxSms;
+  sms: SmsProvider;
   storage: Storage;
-  payments: PaymentProvider;
+  payments: PaymentProviders;
   jobs: JobRunner;
   log: FastifyBaseLogger;
 }

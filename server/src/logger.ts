@@ -1,6 +1,20 @@
 import type { FastifyServerOptions } from 'fastify';
 
-/** Secrets never reach a log line: the token header, passwords, SMS codes and payment signatures. */
+/** Key and secret settings of the outside services, wherever an object carrying them is logged. */
+const serviceSecrets = [
+  'privateKey',
+  'mchPrivateKey',
+  'apiV3Key',
+  'accessKeySecret',
+  'secretKey',
+  'secretAccessKey',
+  'paymentSandboxKey',
+];
+
+/**
+ * Secrets never reach a log line: the token header, passwords, SMS codes, payment signatures, the services'
+ * keys, and the request an HTTP client error carries (its headers hold our signatures and keys).
+ */
 export const redactPaths = [
   'req.headers["authori-zation"]',
   'req.headers.authorization',
@@ -14,6 +28,10 @@ export const redactPaths = [
   '*.token',
   'body.password',
   'body.code',
+  'req.headers["wechatpay-signature"]',
+  'err.config',
+  'err.request',
+  ...serviceSecrets.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
 ];
 
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {

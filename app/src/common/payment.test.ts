@@ -96,6 +96,29 @@ describe('PaymentHandoff, pay-page form', () => {
     expect(url.searchParams.get('url')).toBe('https://pay.example/c?a=1&b=2');
   });
 
+  const appPay = (url: string, orderString: string) => [
+    'ALIPAY_PAY',
+    JSON.stringify({ data: JSON.stringify({ expend: { pay_info: url, order_string: orderString } }) }),
+  ];
+
+  it.each([
+    ['ios', 'ios' as const],
+    ['android', 'android' as const],
+  ])('on %s, hands a signed order string to the Alipay SDK instead of the page', async (_, os) => {
+    fake.os = os;
+    fake.alipayResult = { ok: false, reason: '用户取消支付' };
+    expect(await openPayPage(appPay('https://pay.example/w', 'app_id=1&sign=S%2B'))).toBe(true);
+    expect(fake.alipayOrders).toEqual(['app_id=1&sign=S%2B']);
+    expect(fake.opened).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the page when the build has no Alipay SDK', async () => {
+    await openPayPage(appPay('https://pay.example/w', 'app_id=1'));
+    expect(fake.alipayOrders).toEqual([]);
+    expect(opened).toHaveLength(1);
+  });
+
   it('shows a clear toast and nothing else when the reply cannot be decoded', async () => {
     expect(await openPayPage({ nonsense: true })).toBe(false);
     expect(toasts).toEqual(['支付信息有误，请稍后重试']);

@@ -90,25 +90,34 @@ export function payWechat(params: WechatPayParams): Promise<PayResult> {
   return platform.payment.pay(wechatPayRequest(params));
 }
 
-/** The payment page address inside a pay-page reply: element 1 → JSON → `data` → JSON → `expend.pay_info`. */
-export function payPageAddress(reply: unknown): string | null {
+/** A text member of `expend` inside a pay-page reply: element 1 → JSON → `data` → JSON → `expend`. */
+function expendText(reply: unknown, key: 'pay_info' | 'order_string'): string | null {
   if (!Array.isArray(reply)) return null;
   const outer = parseJson(reply[1]);
   if (typeof outer !== 'object' || outer === null) return null;
   const inner = parseJson((outer as { data?: unknown }).data);
   if (typeof inner !== 'object' || inner === null) return null;
   const expend = (inner as { expend?: unknown }).expend;
-  const url = typeof expend === 'object' && expend !== null ? (expend as { pay_info?: unknown }).pay_info : undefined;
-  return typeof url === 'string' && url !== '' ? url : null;
+  const v = typeof expend === 'object' && expend !== null ? (expend as Record<string, unknown>)[key] : undefined;
+  return typeof v === 'string' && v !== '' ? v : null;
 }
 
-/** PaymentHandoff, payment-page form: system browser on iOS, the in-app page elsewhere. False when unreadable. */
+/** The payment page address inside a pay-page reply (`expend.pay_info`). */
+export const payPageAddress = (reply: unknown): string | null => expendText(reply, 'pay_info');
+
+/**
+ * PaymentHandoff, payment-page form: system browser on iOS, the in-app page elsewhere. Where the server also
+ * signed an app-pay order string and this build has the Alipay SDK, the SDK pays instead (the page stays the
+ * fallback). Nothing comes back to the caller either way. False when unreadable.
+ */
 export async function openPayPage(reply: unknown): Promise<boolean> {
   const url = payPageAddress(reply);
   if (url === null) {
     toast(UNREADABLE_PAYMENT);
     return false;
   }
+  const orderString = expendText(reply, 'order_string');
+  if (orderString && (await platform.payment.alipay(orderString)) !== null) return true;
   const { platform: os } = await platform.device.info();
   if (os === 'ios') await platform.browser.openSystem(url);
   else open(`${PAY_PAGE_ROUTE}?url=${encodeURIComponent(url)}`);

@@ -264,6 +264,14 @@ export interface PaymentsTable {
   created_at: Time;
   paid_at: Time | null;
   refunded_at: Time | null;
+  /** the provider that took it ("sandbox", "alipay", "wechat"); null for the barter balance */
+  provider: ColumnType<string | null, string | null | undefined, string | null>;
+  /** our refund number, sent to the provider on every try */
+  refund_no: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 0 none, 1 refund pending at the provider, 2 refund done */
+  refund_state: ColumnType<number, number | undefined, number>;
+  /** when a late payment was asked about at its provider */
+  queried_at: ColumnType<Time | null, Time | null | undefined, Time | null>;
 }
 
 export interface DB {

@@ -28,6 +28,8 @@ export interface PreparedPayment {
   /** WeChat: app-pay parameters; Alipay: the address of the payment page */
   wechat?: WechatPayParams;
   payPageUrl?: string;
+  /** Alipay app pay: the signed order string for the native SDK (the page stays the fallback) */
+  orderString?: string;
 }
 
 export interface PaymentNotification {
@@ -36,10 +38,38 @@ export interface PaymentNotification {
   success: boolean;
 }
 
+export interface RefundRequest {
+  outTradeNo: string;
+  /** our refund number: the same on every retry, so the provider pays it once */
+  refundNo: string;
+  amountFen: number;
+  /** what the payment collected */
+  totalFen: number;
+}
+
 export interface PaymentProvider {
   readonly name: string;
   prepare(intent: PaymentIntent): Promise<PreparedPayment>;
-  /** checks the signature of a notification body; null when it is not genuine */
+  /** checks the signature of a notification (its fields as posted); null when it is not genuine */
   verify(body: Record<string, string>): PaymentNotification | null;
-  refund(outTradeNo: string, amountFen: number): Promise<void>;
+  /** true when the money is back; false when the provider is still working on it (ask again later) */
+  refund(r: RefundRequest): Promise<boolean>;
+  /** asks the provider about a payment whose notification never came; null when it was not paid */
+  query?(outTradeNo: string): Promise<PaymentNotification | null>;
+}
+
+/** The providers that are on, and which one serves each pay method. */
+export class PaymentProviders {
+  constructor(
+    private readonly all: PaymentProvider[],
+    private readonly methods: Partial<Record<PayMethod, PaymentProvider>>,
+  ) {}
+
+  forMethod(method: PayMethod): PaymentProvider | null {
+    return this.methods[method] ?? null;
+  }
+
+  named(name: string): PaymentProvider | null {
+    return this.all.find((p) => p.name === name) ?? null;
+  }
 }

@@ -97,5 +97,7 @@ export class SandboxProvider implements PaymentProvider {
   }
 
   // the sandbox holds no money: a refund only has to be accepted
-  async refund(): Promise<void> {}
+  async refund(): Promise<boolean> {
+    return true;
+  }
 }

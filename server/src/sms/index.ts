@@ -9,7 +9,13 @@ export interface SmsMessage {
 
 /** Sends verification codes. The default writes them to an outbox file that only the operator can read. */
 export interface SmsProvider {
+  /** throws SmsFailed when the gateway did not take the message */
   send(msg: SmsMessage): Promise<void>;
+}
+
+/** The gateway refused or could not be reached; its text names no phone, code or key. */
+export class SmsFailed extends Error {
+  override readonly name = 'SmsFailed';
 }
 
 export class OutboxSms implements SmsProvider {

@@ -60,7 +60,7 @@ export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Pro
 }
 
 /** Gives a user M from the platform (negative: takes it back), through the ledger. */
-export function grantM(db: Executor, uid: number, amount: number): Promise<number> {
+export function grantM(db: Executor, uid: number, amount: number): Promise<string> {
   const [from, to] = [platform('issued:grant', 'M'), user(uid, 'now_money')];
   return amount > 0
     ? transfer(db, { from, to, amount, kind: 'grant' })

@@ -40,5 +40,8 @@ export const orderComment = (orderId: string, replies: ReviewLine[], token: stri
 export const refundApply = (orderId: string, reason: string, token: string) =>
   request<null>('order/refund/apply', { method: 'POST', data: { uni: orderId, reason }, token });
 
+export const refundWithdraw = (orderId: string, token: string) =>
+  request<null>('order/refund/withdraw', { method: 'POST', data: { uni: orderId }, token });
+
 export const refundList = (page: number, limit: number, token: string) =>
   request<RefundPage>('order/refund/list', { data: { page, limit }, token });

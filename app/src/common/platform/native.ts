@@ -84,6 +84,15 @@ export function createNativePlatform(): Platform {
           return { ok: false, reason: e instanceof Error ? e.message : '支付失败' };
         }
       },
+      async alipay(orderString) {
+        const { Alipay, alipayOutcome, unavailable } = await import('./alipay');
+        try {
+          return alipayOutcome(await Alipay.pay({ orderString }));
+        } catch (e) {
+          if (unavailable(e)) return null;
+          return { ok: false, reason: e instanceof Error ? e.message : '支付失败' };
+        }
+      },
     },
     browser: {
       embedded: true,

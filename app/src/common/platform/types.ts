@@ -36,6 +36,8 @@ export type PayResult = { ok: true } | { ok: false; reason: string };
 
 export interface PaymentService {
   pay(req: WechatPayRequest): Promise<PayResult>;
+  /** Alipay app pay with the server's signed order string; null where this build has no Alipay SDK (use the page). */
+  alipay(orderString: string): Promise<PayResult | null>;
 }
 
 export interface BrowserService {

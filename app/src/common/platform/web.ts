@@ -91,7 +91,8 @@ export function createWebPlatform(): Platform {
       remove: (key) => localStorage.removeItem(key),
     },
     secure: secureWeb,
-    payment: { pay: (req) => webPay(req) },
+    // no Alipay SDK in a browser: the pay page serves
+    payment: { pay: (req) => webPay(req), alipay: async () => null },
     browser: {
       embedded: true,
       async openSystem(url) {

@@ -161,6 +161,11 @@ export async function insertCode(
 }
 
 /** The newest unused code of this phone and purpose. */
+/** A code that was never delivered: used up at once. */
+export async function voidCode(db: Executor, id: number, t: number): Promise<void> {
+  await db.updateTable('sms_codes').set({ used_at: t }).where('id', '=', id).execute();
+}
+
 export function currentCode(db: Executor, phone: string, purpose: CodePurpose) {
   return db
     .selectFrom('sms_codes')

@@ -42,7 +42,7 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const salt = randomBytes(12).toString('base64url');
-  await repo.insertCode(ctx.db, {
+  const id = await repo.insertCode(ctx.db, {
     phone,
     purpose,
     salt,
@@ -51,7 +51,14 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
     created_at: t,
     expires_at: t + CODE_TTL,
   });
-  await ctx.sms.send({ phone, code, purpose });
+  try {
+    await ctx.sms.send({ phone, code, purpose });
+  } catch (err) {
+    // a code that never reached the phone must not work (it still counts toward the limits)
+    await repo.voidCode(ctx.db, id, t);
+    ctx.log.error({ err }, 'sms gateway did not take a code');
+    fail('短信发送失败，请稍后再试');
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { grantM, testApp, type TestApp } from '../../test/harness.js';
+import type { OutboxSms } from '../../sms/index.js';
 import { hashToken } from '../../http/auth.js';
 import { now } from '../../db/index.js';
 
@@ -19,7 +20,7 @@ function form<T = unknown>(url: string, fields: Record<string, string>, ip = ipO
   });
 }
 async function lastCode(p: string): Promise<string> {
-  const m = await t.ctx.sms.last(p);
+  const m = await (t.ctx.sms as OutboxSms).last(p);
   if (!m) throw new Error(`no code for ${p}`);
   return m.code;
 }

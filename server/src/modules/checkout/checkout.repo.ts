@@ -1,4 +1,4 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../../db/types.js';
 import { OrderState } from '../orders/orders.states.js';
@@ -87,14 +87,13 @@ export async function deleteStaleKeys(db: Executor, before: number): Promise<voi
   await db.deleteFrom('order_keys').where('expires_at', '<', before).execute();
 }
 
-export interface CouponRow {
-  id: number;
-  title: string;
-  coupon_price: number;
-  use_min_price: number;
-  start_time: number;
-  end_time: number;
-}
+/** A user's coupon: unused, held by an order (spent once it is paid), or expired. */
+export const CouponState = { unused: 0, held: 1, expired: 2 } as const;
+
+export type CouponRow = Pick<
+  Selectable<UserCouponsTable>,
+  'id' | 'title' | 'coupon_price' | 'use_min_price' | 'start_time' | 'end_time'
+>;
 
 /** Unused, current coupons of the user that an order of `priceFen` may take, the largest first. */
 export function usableCoupons(db: Executor, uid: number, priceFen: number, t: number): Promise<CouponRow[]> {
@@ -102,7 +101,7 @@ export function usableCoupons(db: Executor, uid: number, priceFen: number, t: nu
     .selectFrom('user_coupons')
     .select(['id', 'title', 'coupon_price', 'use_min_price', 'start_time', 'end_time'])
     .where('uid', '=', uid)
-    .where('status', '=', 0)
+    .where('status', '=', CouponState.unused)
     .where('start_time', '<=', t)
     .where('end_time', '>', t)
     .where('use_min_price', '<=', priceFen)
@@ -126,10 +125,10 @@ export function couponOf(db: Executor, id: number, uid: number): Promise<(Coupon
 export async function holdCoupon(db: Executor, id: number, uid: number, orderId: number): Promise<boolean> {
   const r = await db
     .updateTable('user_coupons')
-    .set({ status: 1, order_id: orderId })
+    .set({ status: CouponState.held, order_id: orderId })
     .where('id', '=', id)
     .where('uid', '=', uid)
-    .where('status', '=', 0)
+    .where('status', '=', CouponState.unused)
     .executeTakeFirst();
   return r.numUpdatedRows > 0n;
 }
@@ -138,9 +137,9 @@ export async function holdCoupon(db: Executor, id: number, uid: number, orderId:
 export async function freeCoupons(db: Executor, orderId: number): Promise<void> {
   await db
     .updateTable('user_coupons')
-    .set({ status: 0, order_id: null, use_time: null })
+    .set({ status: CouponState.unused, order_id: null, use_time: null })
     .where('order_id', '=', orderId)
-    .where('status', '=', 1)
+    .where('status', '=', CouponState.held)
     .execute();
 }
 
@@ -149,7 +148,7 @@ export async function markCouponUsed(db: Executor, orderId: number, t: number): 
     .updateTable('user_coupons')
     .set({ use_time: t })
     .where('order_id', '=', orderId)
-    .where('status', '=', 1)
+    .where('status', '=', CouponState.held)
     .execute();
 }
 
@@ -204,13 +203,16 @@ export async function lapsedOrderIds(db: Executor, t: number, limit: number): Pr
 }
 
 export function welcomeTemplates(db: Executor) {
-  return db
-    .selectFrom('coupon_templates')
-    .selectAll()
-    .where('kind', '=', 'welcome')
-    .where('status', '=', 1)
-    .orderBy('id')
-    .execute();
+  return (
+    db
+      .selectFrom('coupon_templates')
+      .selectAll()
+      .where('kind', '=', 'welcome')
+      // templates in use
+      .where('status', '=', 1)
+      .orderBy('id')
+      .execute()
+  );
 }
 
 /** Marks a template as given to the user; false when it was given before. */

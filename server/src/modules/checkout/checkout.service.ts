@@ -9,7 +9,7 @@ import { platform, transfer, user } from '../ledger/ledger.service.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
 import { linesOf, moveOrder } from '../orders/orders.repo.js';
 import { OrderState } from '../orders/orders.states.js';
-import { releaseUnpaid } from '../orders/release.js';
+import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
 import { spendableM, spendM } from '../wallet/reward.js';
 import {
@@ -113,7 +113,7 @@ async function checkedCoupon(db: Executor, uid: number, couponId: number, totalF
   const c = await repo.couponOf(db, couponId, uid);
   const t = now();
   if (!c) throw new AppError('优惠券不存在');
-  if (c.status !== 0) throw new AppError('优惠券已使用');
+  if (c.status !== repo.CouponState.unused) throw new AppError('优惠券已使用');
   if (c.start_time > t || c.end_time <= t) throw new AppError('优惠券不在有效期内');
   if (c.use_min_price > totalFen) throw new AppError(`订单满${fenToYuan(c.use_min_price)}M才能使用该优惠券`);
   return { id: c.id, priceFen: Math.min(c.coupon_price, totalFen) };
@@ -236,7 +236,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     );
     if (coupon && !(await repo.holdCoupon(tx, coupon.id, uid, orderId))) throw new AppError('优惠券已使用');
     await repo.setKeyOrder(tx, key, orderId);
-    const payment = await openPayment(tx, {
+    const payment = await openPayment(ctx, tx, {
       uid,
       purpose: 'order',
       refId: orderId,
@@ -267,8 +267,6 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
   }
   for (const l of await linesOf(tx, [o.id])) await stock.addSales(tx, l);
   await repo.markCouponUsed(tx, o.id, t);
-  // a cashier opened earlier for this order takes nothing now
-  await cancelWaiting(tx, 'order', o.id);
   return o;
 }
 
@@ -286,6 +284,8 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
   if (o.expire_time <= now()) throw new AppError('订单已过期，请重新下单');
   if (paytype === 'yue') {
     await inTx(ctx.db, async (tx) => {
+      // a cashier opened earlier for this order takes nothing now; payments before the order, as a confirmation locks them
+      await cancelWaiting(tx, 'order', o.id);
       await settlePaidOrder(tx, o.id, 'yue');
       if (o.fee_price > 0) {
         await transfer(tx, {
@@ -301,7 +301,7 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
     });
     return { kind: 'yue' as const, orderId: o.order_id };
   }
-  const payment = await openPayment(ctx.db, {
+  const payment = await openPayment(ctx, ctx.db, {
     uid,
     purpose: 'order',
     refId: o.id,
@@ -318,8 +318,9 @@ export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<n
   let released = 0;
   for (const id of await repo.lapsedOrderIds(ctx.db, t, batch)) {
     const done = await inTx(ctx.db, async (tx) => {
+      await endWaitingPayments(tx, id, 'lapsed');
       if (!(await moveOrder(tx, id, MOVES.expire, { cancel_time: t }))) return false;
-      await releaseUnpaid(tx, id, 'lapsed');
+      await releaseUnpaid(tx, id);
       return true;
     });
     if (done) released++;

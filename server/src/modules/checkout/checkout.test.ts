@@ -232,7 +232,7 @@ describe('refusals leave nothing half-written', () => {
     const no = (
       await t.ctx.db.selectFrom('payments').select('out_trade_no').where('uid', '=', buyer.id).executeTakeFirstOrThrow()
     ).out_trade_no;
-    const sandbox = t.ctx.payments as import('../../payments/sandbox.js').SandboxProvider;
+    const sandbox = t.ctx.payments.named('sandbox') as import('../../payments/sandbox.js').SandboxProvider;
     const genuine = sandbox.notification(no, 200, true);
     const tampered = { ...genuine, total_fee: '1' };
     const unsigned = { out_trade_no: no, total_fee: '200', trade_status: 'SUCCESS', sign: 'AAAA' };
@@ -367,6 +367,95 @@ describe('two buyers racing', () => {
     await Promise.all(won.map((r) => sandboxConfirm(t, ticketOf(r!.data.result))));
     expect(await stockOf(g.goodsId)).toMatchObject({ stock: 0, sales: 10 });
     expect(await userOf(g.owner.id)).toMatchObject({ order_frozen: 10000 });
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  }, 60_000);
+});
+
+describe('what checkout may still sell', () => {
+  it('refuses a line whose shop is set back to waiting, and reserves no stock', async () => {
+    const g = await shopWithGoods(t, { stock: 5, price: 1000 });
+    const buyer = await t.user({ now_money: 10000 });
+    const line = await cartLine(t, buyer.id, g.goodsId, 2);
+    const c = await t.post<{ orderKey: string }>('/api/order/confirm', { cartId: String(line) }, buyer.token);
+    expect(c.status).toBe(200);
+    await t.ctx.db.updateTable('shops').set({ status: 0 }).where('id', '=', g.shopId).execute();
+
+    const gone = { status: 400, msg: '部分商品已失效，请返回购物车重新选择' };
+    expect(await t.post(`/api/order/create/${c.data.orderKey}`, createBody(), buyer.token)).toMatchObject(gone);
+    expect(await t.post('/api/order/confirm', { cartId: String(line) }, buyer.token)).toMatchObject(gone);
+    expect(await stockOf(g.goodsId)).toMatchObject({ stock: 5 });
+    expect(await t.ctx.db.selectFrom('orders').select('id').where('uid', '=', buyer.id).execute()).toEqual([]);
+  });
+});
+
+describe('a cashier opened before the order ended', () => {
+  const paymentsOf = (uid: number) =>
+    t.ctx.db.selectFrom('payments').select(['method', 'status']).where('uid', '=', uid).orderBy('id').execute();
+
+  it.each([
+    ['cancelled', (no: string, token: string) => t.post('/api/order/cancel', { id: no }, token)],
+    [
+      'paid from the balance',
+      (no: string, token: string) => t.post('/api/order/pay', { uni: no, paytype: 'yue' }, token),
+    ],
+  ])('shows the payment closed and takes nothing once the order is %s', async (_, end) => {
+    const g = await shopWithGoods(t, { stock: 5, price: 1000 });
+    const buyer = await t.user({ now_money: 10000 });
+    const created = await buy(t, buyer.token, await cartLine(t, buyer.id, g.goodsId, 1), { paytype: 'alipay' });
+    const ticket = ticketOf(created.data.result);
+    expect((await end(created.data.orderId, buyer.token)).status).toBe(200);
+    const money = await userOf(buyer.id);
+
+    expect((await sandboxConfirm(t, ticket)).data).toEqual({ paid: false, reason: '该笔支付已关闭' });
+    const page = await t.app.inject({
+      method: 'GET',
+      url: `/api/payments/sandbox/cashier?ticket=${encodeURIComponent(ticket)}`,
+    });
+    expect(page.body).toContain('该笔支付已关闭');
+    expect(page.body).not.toContain('id="pay"');
+    expect((await paymentsOf(buyer.id))[0]).toEqual({ method: 'alipay', status: 4 });
+    expect(await userOf(buyer.id)).toEqual(money);
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  });
+
+  it('settles each of 20 orders one way when cancel and confirm race (40 requests)', async () => {
+    const g = await shopWithGoods(t, { stock: 20, price: 1000 });
+    const buyer = await t.user({ now_money: 20 * 1000 });
+    const orders = [];
+    for (let i = 0; i < 20; i++)
+      orders.push(await buy(t, buyer.token, await cartLine(t, buyer.id, g.goodsId, 1), { paytype: 'alipay' }));
+    // every other pair sends the confirm first, so both sides win some
+    const replies = await Promise.all(
+      orders.map(async (o, i) => {
+        const cancel = () => t.post('/api/order/cancel', { id: o.data.orderId }, buyer.token);
+        const confirm = () => sandboxConfirm(t, ticketOf(o.data.result));
+        if (i % 2) return Promise.all([cancel(), confirm()]);
+        const [c, p] = await Promise.all([confirm(), cancel()]);
+        return [p, c] as const;
+      }),
+    );
+    let paid = 0;
+    for (const [i, o] of orders.entries()) {
+      const [cancel, confirm] = replies[i]!;
+      const row = await orderOf(o.data.orderId);
+      const payment = await t.ctx.db
+        .selectFrom('payments')
+        .select('status')
+        .where('ref_id', '=', String(row.id))
+        .executeTakeFirstOrThrow();
+      if (row.status === 1) {
+        paid++;
+        expect([cancel.status, confirm.data.paid, payment.status]).toEqual([400, true, 1]);
+      } else {
+        expect(row.status).toBe(-1);
+        expect(cancel.status).toBe(200);
+        expect(confirm.data.paid).toBe(false);
+        // cancelled before the tap, or the cash came just after and went back
+        expect([4, 2]).toContain(payment.status);
+      }
+    }
+    expect(await userOf(buyer.id)).toMatchObject({ now_money: (20 - paid) * 1000 });
+    expect(await stockOf(g.goodsId)).toEqual({ stock: 20 - paid, sales: paid });
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   }, 60_000);
 });

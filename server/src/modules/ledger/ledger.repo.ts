@@ -1,7 +1,7 @@
 import { sql, type Insertable } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import { userAccountNames, userAccounts, type UserAccountName } from './accounts.js';
-import type { LedgerTable, TransfersTable, Unit } from './ledger.tables.js';
+import type { LedgerTable, Unit } from './ledger.tables.js';
 
 /** Adds a signed amount to a user balance if the result stays at or above zero; the new balance, or null. */
 export async function addToUser(
@@ -33,32 +33,30 @@ export async function addToPlatform(db: Executor, name: string, unit: Unit, amou
   return Number(row.balance);
 }
 
-export async function insertTransfer(db: Executor, t: Insertable<TransfersTable>): Promise<number> {
-  const row = await db.insertInto('transfers').values(t).returning('id').executeTakeFirstOrThrow();
-  return Number(row.id);
-}
-
 export async function insertRows(db: Executor, rows: Insertable<LedgerTable>[]): Promise<void> {
   await db.insertInto('ledger').values(rows).execute();
 }
 
 /** A user's debit rows of one kind for one reference: what a payment took, account by account. */
 export function debitsOf(db: Executor, uid: number, kind: string, refType: string, refId: string) {
-  return db
-    .selectFrom('ledger')
-    .select(['account', 'amount'])
-    .where('ref_type', '=', refType)
-    .where('ref_id', '=', refId)
-    .where('kind', '=', kind)
-    .where('user_id', '=', uid)
-    .where('amount', '<', 0)
-    .orderBy('id')
-    .execute();
+  return (
+    db
+      .selectFrom('ledger')
+      .select(['account', 'amount'])
+      .where('ref_type', '=', refType)
+      .where('ref_id', '=', refId)
+      .where('kind', '=', kind)
+      .where('user_id', '=', uid)
+      // as the partial index ledger_user_debits states it, so the planner takes that index
+      .where(sql<boolean>`amount < 0`)
+      .orderBy('id')
+      .execute()
+  );
 }
 
 export type Fault =
   | { rule: 'balance'; user_id: number | null; account: string; unit: string; balance: number; rows: number }
-  | { rule: 'transfer'; transfer_id: number; rows: number; sum: number; units: number }
+  | { rule: 'transfer'; transfer_id: string; rows: number; sum: number; units: number }
   | { rule: 'unit'; unit: string; sum: number };
 
 /** Rule 1: every balance (user and platform) equals the sum of its rows. */
@@ -117,51 +115,33 @@ async function balanceFaults(db: Executor): Promise<Fault[]> {
   return out;
 }
 
-/** Rule 2: every transfer has one debit and one credit row of one unit that sum to zero. */
+/** Rule 2: every transfer is one debit and one credit row of one unit that sum to zero. */
 async function transferFaults(db: Executor): Promise<Fault[]> {
   const rows = await db
-    .selectFrom('transfers')
-    .leftJoin('ledger', 'ledger.transfer_id', 'transfers.id')
+    .selectFrom('ledger')
     .select([
-      'transfers.id',
-      sql<number>`count(ledger.id)`.as('rows'),
-      sql<number>`coalesce(sum(ledger.amount), 0)`.as('sum'),
-      sql<number>`count(distinct ledger.unit)`.as('units'),
-      sql<number>`sum(case when ledger.amount < 0 then 1 else 0 end)`.as('debits'),
+      'transfer_id',
+      sql<number>`count(*)`.as('rows'),
+      sql<number>`sum(amount)`.as('sum'),
+      sql<number>`count(distinct unit)`.as('units'),
     ])
-    .groupBy('transfers.id')
+    .groupBy('transfer_id')
     .having((eb) =>
       eb.or([
-        eb(sql`count(ledger.id)`, '<>', 2),
-        eb(sql`coalesce(sum(ledger.amount), 0)`, '<>', 0),
-        eb(sql`count(distinct ledger.unit)`, '<>', 1),
-        eb(sql`sum(case when ledger.amount < 0 then 1 else 0 end)`, '<>', 1),
+        eb(sql`count(*)`, '<>', 2),
+        eb(sql`sum(amount)`, '<>', 0),
+        eb(sql`count(distinct unit)`, '<>', 1),
+        eb(sql`sum(case when amount < 0 then 1 else 0 end)`, '<>', 1),
       ]),
     )
     .execute();
-  const orphans = await db
-    .selectFrom('ledger')
-    .leftJoin('transfers', 'transfers.id', 'ledger.transfer_id')
-    .select(['ledger.transfer_id', sql<number>`count(*)`.as('rows'), sql<number>`sum(ledger.amount)`.as('sum')])
-    .where('transfers.id', 'is', null)
-    .groupBy('ledger.transfer_id')
-    .execute();
-  return [
-    ...rows.map((r): Fault => ({
-      rule: 'transfer',
-      transfer_id: r.id,
-      rows: Number(r.rows),
-      sum: Number(r.sum),
-      units: Number(r.units),
-    })),
-    ...orphans.map((r): Fault => ({
-      rule: 'transfer',
-      transfer_id: r.transfer_id,
-      rows: Number(r.rows),
-      sum: Number(r.sum),
-      units: 1,
-    })),
-  ];
+  return rows.map((r): Fault => ({
+    rule: 'transfer',
+    transfer_id: r.transfer_id,
+    rows: Number(r.rows),
+    sum: Number(r.sum),
+    units: Number(r.units),
+  }));
 }
 
 /** Balances summed per unit: user accounts and platform accounts. */

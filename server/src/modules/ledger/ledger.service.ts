@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { now, type Executor } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { unitOf, userAccounts, type Account } from './accounts.js';
@@ -31,7 +32,7 @@ async function post(tx: Executor, a: Account, amount: number): Promise<number | 
   return repo.addToPlatform(tx, a.platform, a.unit, amount);
 }
 
-async function write(tx: Executor, t: Transfer): Promise<number> {
+async function write(tx: Executor, t: Transfer): Promise<string> {
   const unit = unitOf(t.from);
   if (!Number.isInteger(t.amount) || t.amount <= 0) throw new Error(`bad transfer amount ${t.amount}`);
   if (unitOf(t.to) !== unit) throw new Error(`transfer between units ${unit} and ${unitOf(t.to)}`);
@@ -43,7 +44,7 @@ async function write(tx: Executor, t: Transfer): Promise<number> {
   const ref_type = t.ref?.type ?? '';
   const ref_id = t.ref ? String(t.ref.id) : '';
   const note = t.note ?? '';
-  const transfer_id = await repo.insertTransfer(tx, { kind: t.kind, ref_type, ref_id, note, created_at });
+  const transfer_id = randomUUID();
   const side = (a: Account, amount: number, balance_after: number) => ({
     transfer_id,
     user_id: 'uid' in a ? a.uid : null,
@@ -67,7 +68,7 @@ async function write(tx: Executor, t: Transfer): Promise<number> {
  * own message (AppError) and writes nothing. Inside the caller's transaction; given the database, it opens one.
  * Answers the transfer id.
  */
-export function transfer(tx: Executor, t: Transfer): Promise<number> {
+export function transfer(tx: Executor, t: Transfer): Promise<string> {
   return tx.isTransaction ? write(tx, t) : tx.transaction().execute((inner) => write(inner, t));
 }
 

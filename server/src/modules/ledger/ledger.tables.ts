@@ -3,24 +3,14 @@ import type { ColumnType, Generated } from 'kysely';
 /** M barter credit and ￥ cash in hundredths; points whole. */
 export type Unit = 'M' | 'CNY' | 'points';
 
-/** One movement of value: exactly two ledger rows, a debit and a credit of the same unit. */
-export interface TransfersTable {
-  id: Generated<number>;
-  kind: string;
-  ref_type: ColumnType<string, string | undefined, string>;
-  ref_id: ColumnType<string, string | undefined, string>;
-  note: ColumnType<string, string | undefined, string>;
-  created_at: number;
-}
-
 /**
  * One side of a transfer. A user account is a balance column of `users` (user_id set); a platform account is a
- * row of `platform_accounts` (user_id null). Kind, reference and time are copied from the transfer so that a
- * user's records read this table alone.
+ * row of `platform_accounts` (user_id null). A transfer is the two rows that share `transfer_id` (a random
+ * UUID, so no counter row serialises writers); kind, reference and time stand on both.
  */
 export interface LedgerTable {
   id: Generated<number>;
-  transfer_id: number;
+  transfer_id: string;
   user_id: number | null;
   account: string;
   unit: Unit;
@@ -43,7 +33,6 @@ export interface PlatformAccountsTable {
 
 declare module '../../db/types.js' {
   interface DB {
-    transfers: TransfersTable;
     ledger: LedgerTable;
     platform_accounts: PlatformAccountsTable;
   }

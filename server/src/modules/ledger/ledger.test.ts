@@ -57,11 +57,11 @@ describe('the books close after every flow', () => {
       'recharge',
       async () => {
         const u = await t.user();
-        const held = await platformBalance('provider:weixin', 'CNY');
+        const held = await platformBalance('provider:sandbox', 'CNY');
         const r = await t.post('/api/recharge/alipay', { price: '50', paytype: 'weixin' }, u.token);
         await sandboxConfirm(t, ticketOf((r.data as { data: string }).data));
         expect(await figures(u.id)).toMatchObject({ now_money: 5000 });
-        expect(await platformBalance('provider:weixin', 'CNY')).toBe(held - 5000);
+        expect(await platformBalance('provider:sandbox', 'CNY')).toBe(held - 5000);
       },
     ],
     [
@@ -154,14 +154,7 @@ describe('the books close after every flow', () => {
 
 describe('transfer', () => {
   const counts = async () => ({
-    transfers: Number(
-      (
-        await t.ctx.db
-          .selectFrom('transfers')
-          .select(sql<number>`count(*)`.as('n'))
-          .executeTakeFirstOrThrow()
-      ).n,
-    ),
+    platform: await t.ctx.db.selectFrom('platform_accounts').selectAll().orderBy('name').orderBy('unit').execute(),
     rows: Number(
       (
         await t.ctx.db
@@ -236,7 +229,7 @@ describe('ledger:check', () => {
     ],
     [
       'a row changed by hand',
-      /^transfer \d+: 2 row\(s\), sum 1/m,
+      /^transfer [0-9a-f-]{36}: 2 row\(s\), sum 1/m,
       (uid, db) =>
         db
           .updateTable('ledger')
@@ -247,7 +240,7 @@ describe('ledger:check', () => {
     ],
     [
       'a row removed',
-      /^transfer \d+: 1 row\(s\)/m,
+      /^transfer [0-9a-f-]{36}: 1 row\(s\)/m,
       (uid, db) => db.deleteFrom('ledger').where('user_id', '=', uid).where('kind', '=', 'grant').execute(),
     ],
   ])('fails on %s and names the fault', async (_, fault, damage) => {
@@ -272,7 +265,7 @@ describe('the migration to transfers', () => {
     const database = openDatabase(url);
     const db = database.db;
     try {
-      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0010'));
+      const before = Object.fromEntries(Object.entries(migrations).filter(([name]) => name < '0011_ledger_transfers'));
       await new Migrator({ db, provider: { getMigrations: async () => before } }).migrateToLatest();
       const old = db as unknown as MigrationDb;
       const mk = async (phone: string, f: Record<string, number> = {}) =>

@@ -191,7 +191,13 @@ export async function payBox(ctx: AppContext, uid: number, id: number, addressId
   if (!a) throw new AppError('请选择收货地址');
   if (w.pay_money <= 0) throw new AppError('该奖品无需支付快递费');
   const payment = await inTx(ctx.db, async (tx) => {
-    const p = await openPayment(tx, { uid, purpose: 'prize', refId: w.id, method: 'weixin', amountFen: w.pay_money });
+    const p = await openPayment(ctx, tx, {
+      uid,
+      purpose: 'prize',
+      refId: w.id,
+      method: 'weixin',
+      amountFen: w.pay_money,
+    });
     await repo.insertPayClaim(tx, {
       out_trade_no: p.out_trade_no,
       win_id: w.id,

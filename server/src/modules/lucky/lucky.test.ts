@@ -323,7 +323,7 @@ describe('the blind box', () => {
       .where('uid', '=', u.id)
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const sandbox = t.ctx.payments as SandboxProvider;
+    const sandbox = t.ctx.payments.named('sandbox') as SandboxProvider;
     const r = await t.post<{ paid: boolean; reason: string }>(
       '/api/payments/notify/sandbox',
       sandbox.notification(late.out_trade_no, late.amount, true),

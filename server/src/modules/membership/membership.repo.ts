@@ -1,5 +1,6 @@
+import type { Insertable } from 'kysely';
 import type { Executor } from '../../db/index.js';
-import './membership.tables.js';
+import type { MembershipLevelsTable } from './membership.tables.js';
 
 export function levels(db: Executor) {
   return db.selectFrom('membership_levels').selectAll().orderBy('level').execute();
@@ -28,17 +29,6 @@ export async function raiseLevel(db: Executor, uid: number, level: number): Prom
   return r.numUpdatedRows > 0n;
 }
 
-export async function insertLevels(
-  db: Executor,
-  rows: Array<{
-    level: number;
-    name: string;
-    price: number;
-    integral: number;
-    first_commission: number;
-    second_commission: number;
-    info: string;
-  }>,
-): Promise<void> {
+export async function insertLevels(db: Executor, rows: Insertable<MembershipLevelsTable>[]): Promise<void> {
   await db.insertInto('membership_levels').values(rows).execute();
 }

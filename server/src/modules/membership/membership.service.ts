@@ -35,7 +35,7 @@ export async function startPurchase(
   if (!user) throw new AppError('用户不存在');
   if (user.commission_level >= level) throw new AppError('您已是该等级或更高等级的会员');
   if (yuanToFen(price.trim()) !== l.price) throw new AppError('会员价格已变动，请返回刷新后再试');
-  const payment = await openPayment(ctx.db, { uid, purpose: 'level', refId: level, method, amountFen: l.price });
+  const payment = await openPayment(ctx, ctx.db, { uid, purpose: 'level', refId: level, method, amountFen: l.price });
   return handOff(ctx, payment, `${l.name}升级`);
 }
 

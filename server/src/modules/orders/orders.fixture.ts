@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { now } from '../../db/index.js';
 import { grantM, type TestApp } from '../../test/harness.js';
 import { platform, transfer, user } from '../ledger/ledger.service.js';
+import { PAID } from '../payments/payments.repo.js';
 import * as stock from '../stock/stock.repo.js';
 import { OrderState } from './orders.states.js';
 
@@ -185,7 +186,7 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
           ref_id: String(row.id),
           method: o.feeBy ?? 'alipay',
           amount: o.fee,
-          status: 1,
+          status: PAID,
           created_at: ts,
           paid_at: ts,
         })

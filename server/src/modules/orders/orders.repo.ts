@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Executor } from '../../db/index.js';
-import type { Order, OrderLine, OrdersTable } from '../../db/types.js';
+import type { GoodsRepliesTable, Order, OrderLine, OrdersTable } from '../../db/types.js';
 import type { Move } from './moves.js';
 import { CLOSED_STATES, OrderState, RefundState, STANDING_STATES } from './orders.states.js';
 import type { OrderRefundsTable } from './orders.tables.js';
@@ -130,18 +130,7 @@ export async function markLineReviewed(db: Executor, orderId: number, lineId: nu
     .executeTakeFirst();
 }
 
-export async function insertReply(
-  db: Executor,
-  row: {
-    goods_id: number;
-    uid: number;
-    order_id: number;
-    star: number;
-    comment: string;
-    suk: string;
-    created_at: number;
-  },
-): Promise<void> {
+export async function insertReply(db: Executor, row: Omit<Insertable<GoodsRepliesTable>, 'pics'>): Promise<void> {
   await db
     .insertInto('goods_replies')
     .values({ ...row, pics: '' })

@@ -6,7 +6,7 @@ import { fenToYuan } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
 import { transfer, user } from '../ledger/ledger.service.js';
 import { CHANGED, MOVES, refusalOf, runMove, type MoveName } from './moves.js';
-import { releaseUnpaid } from './release.js';
+import { endWaitingPayments, releaseUnpaid } from './release.js';
 import * as repo from './orders.repo.js';
 import { CLOSED_STATES, OrderState as S } from './orders.states.js';
 import { detailView, listView, showTime, statusOf, traceOf } from './orders.view.js';
@@ -64,8 +64,9 @@ export async function logistics(ctx: AppContext, uid: number, orderNo: string) {
 export async function cancelOrder(ctx: AppContext, uid: number, orderNo: string): Promise<void> {
   await inTx(ctx.db, async (tx) => {
     const o = await requireBuyerOrder(tx, uid, orderNo);
+    await endWaitingPayments(tx, o.id, 'cancelled');
     await runMove(tx, o, 'cancel', { cancel_time: now() });
-    await releaseUnpaid(tx, o.id, 'cancelled');
+    await releaseUnpaid(tx, o.id);
   });
 }
 

@@ -1,6 +1,7 @@
 import type { Order } from '../../db/types.js';
 import { fenToYuan } from '../../http/money.js';
 import type { OrderLine } from '../../db/types.js';
+import { OrderState as S, REFUNDABLE_STATES, RefundState as R } from './orders.states.js';
 
 const clock = new Intl.DateTimeFormat('sv-SE', {
   timeZone: 'Asia/Shanghai',
@@ -15,18 +16,18 @@ const clock = new Intl.DateTimeFormat('sv-SE', {
 export const showTime = (t: number | null | undefined): string => (t ? clock.format(new Date(t * 1000)) : '');
 
 const titles: Record<number, [string, string]> = {
-  0: ['待付款', '请尽快完成支付，超时订单将自动取消'],
-  1: ['待发货', '商家正在备货，请耐心等待'],
-  2: ['待收货', '商品已发出，请注意查收'],
-  3: ['待评价', '交易已完成，快去评价吧'],
-  4: ['已完成', '交易已完成，感谢您的支持'],
-  [-1]: ['已取消', '订单已取消'],
-  [-2]: ['已退款', '订单已退款，易货码已退回余额'],
+  [S.unpaid]: ['待付款', '请尽快完成支付，超时订单将自动取消'],
+  [S.toShip]: ['待发货', '商家正在备货，请耐心等待'],
+  [S.shipped]: ['待收货', '商品已发出，请注意查收'],
+  [S.toReview]: ['待评价', '交易已完成，快去评价吧'],
+  [S.finished]: ['已完成', '交易已完成，感谢您的支持'],
+  [S.cancelled]: ['已取消', '订单已取消'],
+  [S.refunded]: ['已退款', '订单已退款，易货码已退回余额'],
 };
 
 export function statusOf(o: Pick<Order, 'status' | 'refund_status'>) {
   const [title, msg] = titles[o.status] ?? ['未知状态', ''];
-  if (o.refund_status === 1 && (o.status === 1 || o.status === 2)) {
+  if (o.refund_status === R.asked && (REFUNDABLE_STATES as readonly number[]).includes(o.status)) {
     return { _type: o.status, _title: '退款中', _msg: '退款申请已提交，等待商家处理' };
   }
   return { _type: o.status, _title: title, _msg: msg };

@@ -5,7 +5,8 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { requireBuyerOrder, requireOrderSeller, type ShopBrief } from '../access.js';
 import { user } from '../ledger/ledger.service.js';
-import { paidPaymentFor, refundPayment } from '../payments/payments.service.js';
+import { paidPaymentFor, refundPayment, sendRefund } from '../payments/payments.service.js';
+import type { Payment } from '../payments/payments.repo.js';
 import * as stock from '../stock/stock.repo.js';
 import { returnSpend } from '../wallet/reward.js';
 import { CHANGED, runMove } from './moves.js';
@@ -41,16 +42,17 @@ interface Decision {
 }
 
 /**
- * Decides an open request. Acceptance returns the M from the seller's unsettled credit to the buyer, the
- * stock, and the cash fee through the provider, in one transaction: when the provider refuses, nothing is written.
+ * Decides an open request. Acceptance returns the M from the seller's unsettled credit to the buyer and the
+ * stock in one transaction, and records the cash fee's refund; it answers that payment, which the caller sends
+ * to the provider after the commit (the job runner retries it until it is paid).
  */
-async function decide(ctx: AppContext, tx: Tx, o: Order, shop: ShopBrief, d: Decision): Promise<void> {
+async function decide(tx: Tx, o: Order, shop: ShopBrief, d: Decision): Promise<Payment | null> {
   const t = now();
   const closed = { handler_uid: d.handlerUid, handle_note: d.note, handled_at: t };
   if (!d.accept) {
     await runMove(tx, o, 'refundRefuse');
     await repo.closeRefund(tx, o.id, { status: R.refused, ...closed });
-    return;
+    return null;
   }
   await runMove(tx, o, d.auto ? 'refundAutoAccept' : 'refundAccept');
   if (o.pay_price > 0) {
@@ -71,16 +73,13 @@ async function decide(ctx: AppContext, tx: Tx, o: Order, shop: ShopBrief, d: Dec
     refund_fee: payment?.amount ?? 0,
     ...closed,
   });
-  // the fee goes last: when the provider refuses, the transaction rolls back and the request stays open
-  if (payment) {
-    try {
-      if (!(await refundPayment(ctx, tx, payment))) throw new AppError(CHANGED);
-    } catch (err) {
-      if (err instanceof AppError) throw err;
-      ctx.log.error({ err, order: o.id }, 'refund through the provider failed');
-      throw new AppError('退款失败，请稍后再试');
-    }
-  }
+  if (payment && !(await refundPayment(tx, payment))) throw new AppError(CHANGED);
+  return payment ?? null;
+}
+
+/** After the commit: the cash part goes to the provider (a failure stays pending for the job). */
+async function sendCash(ctx: AppContext, payment: Payment | null): Promise<void> {
+  if (payment) await sendRefund(ctx, payment.id);
 }
 
 /** The seller (owner of the order's shop) or an auditor decides an open request. */
@@ -91,10 +90,11 @@ export async function decideRefund(
   accept: boolean,
   note: string,
 ): Promise<void> {
-  await inTx(ctx.db, async (tx) => {
+  const cash = await inTx(ctx.db, async (tx) => {
     const { order, shop } = await requireOrderSeller(tx, handlerUid, orderNo);
-    await decide(ctx, tx, order, shop, { accept, handlerUid, note });
+    return decide(tx, order, shop, { accept, handlerUid, note });
   });
+  await sendCash(ctx, cash);
 }
 
 async function orderAndShop(tx: Tx, orderId: number) {
@@ -111,13 +111,14 @@ export async function decideRefundRequest(
   accept: boolean,
   note: string,
 ): Promise<void> {
-  await inTx(ctx.db, async (tx) => {
+  const cash = await inTx(ctx.db, async (tx) => {
     const request = await repo.refundById(tx, requestId);
     if (!request) throw new AppError('退款申请不存在');
     if (request.status !== R.asked) throw new AppError('该订单没有待处理的退款申请');
     const { order, shop } = await orderAndShop(tx, request.order_id);
-    await decide(ctx, tx, order, shop, { accept, handlerUid: null, note });
+    return decide(tx, order, shop, { accept, handlerUid: null, note });
   });
+  await sendCash(ctx, cash);
 }
 
 export const AUTO_ACCEPT_NOTE = '商家超时未处理，系统已同意退款';
@@ -131,12 +132,15 @@ export async function autoAcceptRefunds(ctx: AppContext, batch = 50): Promise<nu
     const rows = await repo.lapsedRefunds(ctx.db, cutoff, after, batch);
     for (const { id: requestId, order_id: id } of rows) {
       after = requestId;
-      // one order's failure (decided meanwhile, provider down) leaves it for the next round
+      // one order's failure (decided meanwhile) leaves it for the next round
       const accepted = await inTx(ctx.db, async (tx) => {
         const { order, shop } = await orderAndShop(tx, id);
-        await decide(ctx, tx, order, shop, { accept: true, handlerUid: null, note: AUTO_ACCEPT_NOTE, auto: true });
+        return decide(tx, order, shop, { accept: true, handlerUid: null, note: AUTO_ACCEPT_NOTE, auto: true });
       }).then(
-        () => true,
+        async (cash) => {
+          await sendCash(ctx, cash);
+          return true;
+        },
         (err: unknown) => {
           if (!(err instanceof AppError)) throw err;
           ctx.log.warn({ order: id, reason: err.message }, 'undecided refund not accepted');

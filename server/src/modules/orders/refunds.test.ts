@@ -1,8 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { commands, parseCommand } from '../../cli/index.js';
+import { now } from '../../db/index.js';
 import { testApp, type TestApp } from '../../test/harness.js';
-import type { PaymentProvider } from '../../payments/index.js';
+import { PaymentProviders, type PaymentProvider } from '../../payments/index.js';
+import { retryRefunds } from '../payments/payments.service.js';
 import { unbalanced } from '../ledger/ledger.service.js';
 import { balances, makeOrder, makeSeller, orderRow, type Seller } from './orders.fixture.js';
+import { AUTO_ACCEPT_NOTE, autoAcceptRefunds } from './refunds.service.js';
 
 let t: TestApp;
 let seller: Seller;
@@ -13,15 +17,16 @@ const fakeProvider: PaymentProvider = {
   name: 'fake',
   prepare: async () => ({}),
   verify: () => null,
-  async refund(outTradeNo, amount) {
+  async refund(r) {
     if (providerFails) throw new Error('provider down');
-    refunded.push([outTradeNo, amount]);
+    refunded.push([r.outTradeNo, r.amountFen]);
+    return true;
   },
 };
 
 beforeAll(async () => {
   t = await testApp();
-  t.ctx.payments = fakeProvider;
+  t.ctx.payments = new PaymentProviders([fakeProvider], { alipay: fakeProvider, weixin: fakeProvider });
   seller = await makeSeller(t);
 });
 beforeEach(() => {
@@ -145,21 +150,104 @@ describe('refunds', () => {
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
 
-  it('when the provider refuses the cash refund nothing changes', async () => {
+  it('when the provider is down the refund stays decided and pending, and the job pays it once', async () => {
     const { buyer, o } = await asked(1);
     const buyer0 = await balances(t, buyer.id);
     providerFails = true;
     expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).msg).toBe(
-      '退款失败，请稍后再试',
+      '已同意退款',
     );
-    expect(await orderRow(t, o.order_id)).toMatchObject({ status: 1, refund_status: 1 });
-    expect(await balances(t, buyer.id)).toEqual(buyer0);
-    expect(
-      await t.ctx.db
+    expect(await orderRow(t, o.order_id)).toMatchObject({ status: -2, refund_status: 2 });
+    expect(await balances(t, buyer.id)).toEqual({ ...buyer0, now_money: buyer0.now_money + 2000 });
+    const payment = () =>
+      t.ctx.db
         .selectFrom('payments')
-        .select('status')
+        .select(['status', 'refund_state', 'refund_no'])
         .where('out_trade_no', '=', `P${o.order_id}`)
-        .executeTakeFirstOrThrow(),
-    ).toEqual({ status: 1 });
+        .executeTakeFirstOrThrow();
+    expect(await payment()).toEqual({ status: 2, refund_state: 1, refund_no: `P${o.order_id}R` });
+    expect(await retryRefunds(t.ctx)).toBe(0);
+
+    providerFails = false;
+    expect(await retryRefunds(t.ctx)).toBe(1);
+    expect(await retryRefunds(t.ctx)).toBe(0);
+    expect(refunded).toEqual([[`P${o.order_id}`, 200]]);
+    expect((await payment()).refund_state).toBe(2);
+  });
+});
+
+const requestOf = (orderNo: string) =>
+  t.ctx.db
+    .selectFrom('order_refunds')
+    .innerJoin('orders', 'orders.id', 'order_refunds.order_id')
+    .select(['order_refunds.id', 'order_refunds.status', 'order_refunds.handle_note'])
+    .where('orders.order_id', '=', orderNo)
+    .orderBy('order_refunds.id', 'desc')
+    .executeTakeFirstOrThrow();
+
+describe('a request nobody decides does not trap the order', () => {
+  it('the buyer withdraws an open request; the order goes on as before', async () => {
+    const { buyer, o } = await asked(2);
+    const other = await t.user();
+    const withdraw = (token: string) => t.post('/api/order/refund/withdraw', { uni: o.order_id }, token);
+    expect((await withdraw(other.token)).msg).toBe('订单不存在');
+    expect(await withdraw(buyer.token)).toMatchObject({ status: 200, msg: '已撤销退款申请' });
+    expect(await orderRow(t, o.order_id)).toMatchObject({ status: 2, refund_status: 0 });
+    expect((await withdraw(buyer.token)).msg).toBe('该订单没有待处理的退款申请');
+    expect((await t.post('/api/order/refund/decide', { uni: o.order_id, accept: true }, seller.owner.token)).msg).toBe(
+      '该订单没有待处理的退款申请',
+    );
+    const list = await t.get<{ list: Array<{ status: number; _status: string }> }>(
+      '/api/order/refund/list',
+      buyer.token,
+    );
+    expect(list.data.list).toMatchObject([{ status: 4, _status: '已撤销' }]);
+    expect((await t.post('/api/order/take', { uni: o.order_id }, buyer.token)).status).toBe(200);
+    expect(refunded).toEqual([]);
+  });
+
+  it('the job accepts requests left undecided past the setting, and only those', async () => {
+    const days = t.ctx.config.refundAutoAcceptDays;
+    const old = await asked(2);
+    const fresh = await asked(1);
+    const oldRequest = await requestOf(old.o.order_id);
+    await t.ctx.db
+      .updateTable('order_refunds')
+      .set({ created_at: now() - days * 86400 - 5 })
+      .where('id', '=', oldRequest.id)
+      .execute();
+    const buyer0 = await balances(t, old.buyer.id);
+
+    expect(await autoAcceptRefunds(t.ctx, 1)).toBe(1);
+    expect(await orderRow(t, old.o.order_id)).toMatchObject({ status: -2, refund_status: 2 });
+    expect(await requestOf(old.o.order_id)).toMatchObject({ status: 2, handle_note: AUTO_ACCEPT_NOTE });
+    expect((await balances(t, old.buyer.id)).now_money).toBe(buyer0.now_money + 2000);
+    expect(refunded).toEqual([[`P${old.o.order_id}`, 200]]);
+    expect(await orderRow(t, fresh.o.order_id)).toMatchObject({ status: 1, refund_status: 1 });
+    expect(await autoAcceptRefunds(t.ctx)).toBe(0);
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  });
+
+  it('an operator decides a request by its id from the command line', async () => {
+    const run = (argv: string[]) => {
+      const { name, opts } = parseCommand(argv);
+      return commands[name]!.run(t.ctx, opts);
+    };
+    const a = await asked(1, 0);
+    const r = await asked(2, 0);
+    const ra = await requestOf(a.o.order_id);
+    const rr = await requestOf(r.o.order_id);
+    await expect(run(['refund:decide', '--id', String(ra.id)])).rejects.toThrow('--accept');
+    await expect(run(['refund:decide', '--id', String(ra.id), '--accept', '--refuse'])).rejects.toThrow('--accept');
+
+    await run(['refund:decide', '--id', String(ra.id), '--accept']);
+    await run(['refund:decide', '--id', String(rr.id), '--refuse', '--reason', '商品已签收']);
+    expect(await orderRow(t, a.o.order_id)).toMatchObject({ status: -2, refund_status: 2 });
+    expect(await orderRow(t, r.o.order_id)).toMatchObject({ status: 2, refund_status: 3 });
+    expect(await requestOf(r.o.order_id)).toMatchObject({ status: 3, handle_note: '商品已签收' });
+    await expect(run(['refund:decide', '--id', String(ra.id), '--refuse'])).rejects.toThrow(
+      '该订单没有待处理的退款申请',
+    );
+    await expect(run(['refund:decide', '--id', '999999', '--accept'])).rejects.toThrow('退款申请不存在');
   });
 });

@@ -77,3 +77,52 @@ export async function closeWaitingFor(
     .where('ref_id', '=', refId)
     .execute();
 }
+
+/** Refund states beside none (0): pending at the provider (sent after the commit, retried), done. */
+export const REFUND_PENDING = 1;
+export const REFUND_DONE = 2;
+
+export async function setRefundState(db: Executor, id: number, state: number, refundNo: string | null): Promise<void> {
+  await db.updateTable('payments').set({ refund_state: state, refund_no: refundNo }).where('id', '=', id).execute();
+}
+
+export async function markRefundDone(db: Executor, id: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ refund_state: REFUND_DONE })
+    .where('id', '=', id)
+    .where('refund_state', '=', REFUND_PENDING)
+    .execute();
+}
+
+export function pendingRefunds(db: Executor, limit: number): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('refund_state', '=', REFUND_PENDING)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** Cash payments still without an outcome (or ended without one) since `before`, not yet asked about. */
+export function latePayments(db: Executor, before: number, limit: number): Promise<Payment[]> {
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('status', 'in', PAYABLE)
+    .where('queried_at', 'is', null)
+    .where('created_at', '<=', before)
+    .where('method', 'in', ['alipay', 'weixin'])
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
+}
+
+export async function markQueried(db: Executor, id: number, t: number): Promise<void> {
+  await db.updateTable('payments').set({ queried_at: t }).where('id', '=', id).execute();
+}
+
+export function byId(db: Executor, id: number): Promise<Payment | undefined> {
+  return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
+}

@@ -3,9 +3,10 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { AppError, ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
+import { registerNotifyRoutes } from '../../payments/notify.js';
 import { SandboxProvider } from '../../payments/sandbox.js';
 import { cashierPage } from './cashier.js';
-import { applyNotification, type SettleResult } from './payments.service.js';
+import { applyNotification, reconcileLatePayments, retryRefunds, type SettleResult } from './payments.service.js';
 import { cashierView, confirmTicket, ticketInfo } from './sandbox.service.js';
 
 const Ticket = Type.Object({ ticket: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -14,8 +15,12 @@ const outcome = (r: SettleResult) => (r.paid ? { paid: true, reason: '' } : r);
 
 export const paymentsModule: Module = {
   name: 'payments',
-  register(app, ctx) {
-    const sandbox = ctx.payments;
+  async register(app, ctx) {
+    ctx.jobs.add('payments:refunds', 60_000, () => retryRefunds(ctx));
+    ctx.jobs.add('payments:reconcile', 60_000, () => reconcileLatePayments(ctx));
+    await registerNotifyRoutes(app, ctx.payments, (n) => applyNotification(ctx, n));
+    // the sandbox and its pages exist only where the settings choose it (demos)
+    const sandbox = ctx.payments.named('sandbox');
     if (!(sandbox instanceof SandboxProvider)) return;
 
     // where the provider posts its notifications; only a correctly signed one is applied

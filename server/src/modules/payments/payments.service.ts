@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
-import type { PayMethod, PaymentNotification } from '../../payments/index.js';
+import type { PayMethod, PaymentNotification, PaymentProvider } from '../../payments/index.js';
 import { platform, transfer, user, type Account } from '../ledger/ledger.service.js';
 import * as repo from './payments.repo.js';
 import { payPageReply, wechatText, type PayPageReply } from './shapes.js';
@@ -21,14 +21,33 @@ export function onPaid(purpose: string, fn: Settlement): void {
   settlements.set(purpose, fn);
 }
 
+/** The provider that serves a pay method under the current settings. */
+export function provider(ctx: AppContext, method: PayMethod): PaymentProvider {
+  const p = ctx.payments.forMethod(method);
+  if (!p) throw new AppError(method === 'weixin' ? '暂不支持微信支付' : '暂不支持支付宝支付');
+  return p;
+}
+
+/** The provider that took a payment (the one serving its method, for payments made before this was kept). */
+function providerOf(ctx: AppContext, payment: repo.Payment): PaymentProvider | null {
+  if (payment.provider) return ctx.payments.named(payment.provider) ?? null;
+  return ctx.payments.forMethod(payment.method as PayMethod) ?? null;
+}
+
 export const newTradeNo = (): string => `P${Date.now()}${randomBytes(5).toString('hex')}`;
 
-/** Records a payment to collect; the caller's transaction decides whether it exists. */
+/**
+ * Records a payment to collect with the provider that serves its method (refused, and so rolled back with the
+ * caller's transaction, when none is on); the caller's transaction decides whether it exists.
+ */
 export function openPayment(
+  ctx: AppContext,
   tx: Executor,
   p: { uid: number; purpose: string; refId: string | number; method: PayMethod; amountFen: number },
 ): Promise<repo.Payment> {
+  const via = provider(ctx, p.method);
   return repo.insertPayment(tx, {
+    provider: via.name,
     out_trade_no: newTradeNo(),
     uid: p.uid,
     purpose: p.purpose,
@@ -70,19 +89,23 @@ export async function handOff(
   extra: { orderId?: string } = {},
 ): Promise<Handoff> {
   const method = payment.method as PayMethod;
-  const prepared = await ctx.payments.prepare({
+  const via = providerOf(ctx, payment);
+  if (!via) throw new AppError('支付通道暂不可用，请稍后再试');
+  const prepared = await via.prepare({
     outTradeNo: payment.out_trade_no,
     amountFen: payment.amount,
     subject,
     method,
   });
   if (method === 'weixin' && prepared.wechat) return { method, text: wechatText(prepared.wechat, extra) };
-  if (method === 'alipay' && prepared.payPageUrl) return { method, reply: payPageReply(prepared.payPageUrl) };
+  if (method === 'alipay' && prepared.payPageUrl) {
+    return { method, reply: payPageReply(prepared.payPageUrl, prepared.orderString) };
+  }
   throw new Error(`provider gave no ${method} parameters`);
 }
 
 /** Cash collected through a provider is held there until it is refunded or paid out. */
-const heldAt = (p: repo.Payment): Account => platform(`provider:${p.method}`, 'CNY');
+const heldAt = (p: repo.Payment): Account => platform(`provider:${p.provider ?? p.method}`, 'CNY');
 /** What the cash was paid for: order fees, recharges, memberships. */
 const incomeOf = (p: repo.Payment): Account => platform(`income:${p.purpose}`, p.method === 'yue' ? 'M' : 'CNY');
 const refOf = (p: repo.Payment) => ({ ref: { type: 'payment', id: p.out_trade_no } });
@@ -131,9 +154,10 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
     if (!(err instanceof AppError)) throw err;
     const given = await inTx(ctx.db, async (tx) => {
       if (!(await repo.markRefunded(tx, p.id, [repo.WAITING, repo.CLOSED, repo.CANCELLED], now()))) return false;
-      await ctx.payments.refund(p.out_trade_no, p.amount);
+      await repo.setRefundState(tx, p.id, repo.REFUND_PENDING, refundNoOf(p));
       return true;
     });
+    if (given) await sendRefund(ctx, p.id);
     ctx.log.warn(
       { outTradeNo: p.out_trade_no, reason: err.message, refunded: given },
       'paid purchase could not be settled',
@@ -142,11 +166,16 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
   }
 }
 
+/** One refund number per payment: every retry sends the same one, so the provider pays it once. */
+const refundNoOf = (p: repo.Payment): string => `${p.out_trade_no}R`;
+
 /**
- * Gives a paid payment back inside the caller's transaction: barter-balance payments return their M, cash
- * goes back through the provider (last, so its refusal rolls everything back). False when it was not paid.
+ * Gives a paid payment back inside the caller's transaction: barter-balance payments return their M at once;
+ * cash is recorded as a pending refund, which the caller sends with `sendRefund` after its commit (never a
+ * provider call inside a transaction) and the job runner retries until the provider has paid it.
+ * False when it was not paid.
  */
-export async function refundPayment(ctx: AppContext, tx: Tx, payment: repo.Payment): Promise<boolean> {
+export async function refundPayment(tx: Tx, payment: repo.Payment): Promise<boolean> {
   if (!(await repo.markRefunded(tx, payment.id, [repo.PAID], now()))) return false;
   if (payment.amount === 0) return true;
   if (payment.method === 'yue') {
@@ -159,6 +188,7 @@ export async function refundPayment(ctx: AppContext, tx: Tx, payment: repo.Payme
     });
     return true;
   }
+  // the cash leaves the provider's account when the refund is decided; sendRefund pays it out after the commit
   await transfer(tx, {
     from: incomeOf(payment),
     to: heldAt(payment),
@@ -166,8 +196,69 @@ export async function refundPayment(ctx: AppContext, tx: Tx, payment: repo.Payme
     kind: 'cash_refund',
     ...refOf(payment),
   });
-  await ctx.payments.refund(payment.out_trade_no, payment.amount);
+  await repo.setRefundState(tx, payment.id, repo.REFUND_PENDING, refundNoOf(payment));
   return true;
+}
+
+/**
+ * Sends a pending refund to its provider; done when the provider has paid it. A refusal or a provider that is
+ * down leaves it pending for the next try (logged, never thrown: the refund itself is already decided).
+ */
+export async function sendRefund(ctx: AppContext, paymentId: number): Promise<boolean> {
+  const p = await repo.byId(ctx.db, paymentId);
+  if (!p || p.refund_state !== repo.REFUND_PENDING || !p.refund_no) return false;
+  const via = providerOf(ctx, p);
+  if (!via) {
+    ctx.log.error({ outTradeNo: p.out_trade_no, provider: p.provider }, 'refund waits: its provider is not on');
+    return false;
+  }
+  try {
+    const done = await via.refund({
+      outTradeNo: p.out_trade_no,
+      refundNo: p.refund_no,
+      amountFen: p.amount,
+      totalFen: p.amount,
+    });
+    if (done) await repo.markRefundDone(ctx.db, p.id);
+    return done;
+  } catch (err) {
+    ctx.log.error({ err, outTradeNo: p.out_trade_no }, 'refund through the provider failed; it will be retried');
+    return false;
+  }
+}
+
+/** The job's round: every pending refund is sent again (the provider pays each refund number once). */
+export async function retryRefunds(ctx: AppContext, batch = 50): Promise<number> {
+  let done = 0;
+  for (const p of await repo.pendingRefunds(ctx.db, batch)) if (await sendRefund(ctx, p.id)) done++;
+  return done;
+}
+
+/**
+ * Reconciliation: a cash payment still without an outcome once its order would lapse is asked about at its
+ * provider once, so a lost notification never loses a paid order (or, when the purchase already lapsed, the
+ * cash comes back). Providers that cannot be asked are passed over.
+ */
+export async function reconcileLatePayments(ctx: AppContext, batch = 50): Promise<number> {
+  const t = now();
+  const age = Math.max(60, (ctx.config.orderExpireMinutes - 1) * 60);
+  let settled = 0;
+  for (const p of await repo.latePayments(ctx.db, t - age, batch)) {
+    const via = providerOf(ctx, p);
+    try {
+      const n = via?.query ? await via.query(p.out_trade_no) : null;
+      await repo.markQueried(ctx.db, p.id, t);
+      if (n?.success && n.outTradeNo === p.out_trade_no) {
+        ctx.log.warn({ outTradeNo: p.out_trade_no }, 'paid payment found by query: its notification never came');
+        await applyNotification(ctx, n);
+        settled++;
+      }
+    } catch (err) {
+      // asked again on the next round
+      ctx.log.error({ err, outTradeNo: p.out_trade_no }, 'payment query failed');
+    }
+  }
+  return settled;
 }
 
 /** The purchase lapsed: cash that still comes is taken and given back. */

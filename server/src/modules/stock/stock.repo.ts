@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import type { OrderLine } from '../../db/types.js';
 
@@ -30,51 +30,31 @@ export async function reserve(db: Executor, l: StockLine): Promise<boolean> {
   return false;
 }
 
-/** Gives back what an unpaid order held. */
-export async function release(db: Executor, l: StockLine): Promise<void> {
-  await db
-    .updateTable('goods')
-    .set({ stock: sql`stock + ${l.cart_num}` })
-    .where('id', '=', l.goods_id)
-    .execute();
+type Change = { stock?: RawBuilder<number>; sales?: RawBuilder<number> };
+
+/** The same change on the goods and, when the line names one, its combination. */
+async function change(db: Executor, l: StockLine, set: Change): Promise<void> {
+  await db.updateTable('goods').set(set).where('id', '=', l.goods_id).execute();
   if (l.sku_unique)
     await db
       .updateTable('goods_skus')
-      .set({ stock: sql`stock + ${l.cart_num}` })
+      .set(set)
       .where('unique', '=', l.sku_unique)
       .where('goods_id', '=', l.goods_id)
       .execute();
 }
 
-const sold = (n: number) => ({
-  stock: sql<number>`stock + ${n}`,
-  sales: sql<number>`case when sales >= ${n} then sales - ${n} else 0 end`,
-});
+const plus = (column: 'stock' | 'sales', n: number) => sql<number>`${sql.ref(column)} + ${n}`;
+
+/** Gives back what an unpaid order held. */
+export const release = (db: Executor, l: StockLine) => change(db, l, { stock: plus('stock', l.cart_num) });
 
 /** Puts the pieces of a refunded order back on sale and takes them off its sales. */
-export async function restock(db: Executor, l: StockLine): Promise<void> {
-  await db.updateTable('goods').set(sold(l.cart_num)).where('id', '=', l.goods_id).execute();
-  if (l.sku_unique)
-    await db
-      .updateTable('goods_skus')
-      .set(sold(l.cart_num))
-      .where('unique', '=', l.sku_unique)
-      .where('goods_id', '=', l.goods_id)
-      .execute();
-}
+export const restock = (db: Executor, l: StockLine) =>
+  change(db, l, {
+    stock: plus('stock', l.cart_num),
+    sales: sql<number>`case when sales >= ${l.cart_num} then sales - ${l.cart_num} else 0 end`,
+  });
 
 /** Counts the pieces of a paid order as sold. */
-export async function addSales(db: Executor, l: StockLine): Promise<void> {
-  await db
-    .updateTable('goods')
-    .set({ sales: sql`sales + ${l.cart_num}` })
-    .where('id', '=', l.goods_id)
-    .execute();
-  if (l.sku_unique)
-    await db
-      .updateTable('goods_skus')
-      .set({ sales: sql`sales + ${l.cart_num}` })
-      .where('unique', '=', l.sku_unique)
-      .where('goods_id', '=', l.goods_id)
-      .execute();
-}
+export const addSales = (db: Executor, l: StockLine) => change(db, l, { sales: plus('sales', l.cart_num) });

@@ -16,7 +16,7 @@ export async function startRecharge(ctx: AppContext, uid: number, price: string,
   if (fen === null || fen <= 0) throw new AppError('请输入正确的充值金额（最多两位小数）');
   const { rechargeMinFen: min, rechargeMaxFen: max } = ctx.config;
   if (fen < min || fen > max) throw new AppError(`单次充值金额须在${fenToYuan(min)}至${fenToYuan(max)}元之间`);
-  const payment = await openPayment(ctx.db, { uid, purpose: 'recharge', refId: uid, method, amountFen: fen });
+  const payment = await openPayment(ctx, ctx.db, { uid, purpose: 'recharge', refId: uid, method, amountFen: fen });
   return handOff(ctx, payment, '易货码充值');
 }
 

@@ -1,11 +1,17 @@
 import { ref } from 'vue';
-import { refundList, type RefundRecord } from '@/common/api/orders';
+import { refundList, refundWithdraw, type RefundRecord } from '@/common/api/orders';
 import { usePager } from '@/common/pager';
 import { orderRoute } from '@/common/routes';
+import { react410 } from '@/common/session';
 import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
+import { toast } from '@/common/ui';
 
 export const PAGE_SIZE = 20;
+/** Refund codes the page reacts to. */
+export const ASKED = 1;
+export const REFUNDED = 2;
+export const REFUSED = 3;
 
 export function useRefundListPage() {
   const token = ref('');
@@ -23,6 +29,21 @@ export function useRefundListPage() {
   });
 
   const openOrder = (r: RefundRecord) => open(orderRoute.detail(r.order_id));
+
+  const withdrawing = ref<number | null>(null);
+  /** The buyer takes an open request back; the card shows what the server answered. */
+  async function withdraw(r: RefundRecord): Promise<void> {
+    if (withdrawing.value !== null) return;
+    withdrawing.value = r.id;
+    const reply = await refundWithdraw(r.order_id, token.value);
+    withdrawing.value = null;
+    if (reply?.status === 410000) return react410('toastJump');
+    if (!reply) return;
+    toast(reply.msg);
+    if (reply.status !== 200) return;
+    refunds.list.value = refunds.list.value.map((x) => (x.id === r.id ? { ...x, status: 4, _status: '已撤销' } : x));
+  }
+
   return {
     list: refunds.list,
     loadState: refunds.state,
@@ -30,5 +51,7 @@ export function useRefundListPage() {
     error: refunds.error,
     retry: refunds.retry,
     openOrder,
+    withdraw,
+    withdrawing,
   };
 }

@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+import { sql } from 'kysely';
 import { big, withId, type MigrationDb } from '../ddl.js';
 
 type Unit = 'M' | 'CNY' | 'points';
@@ -62,14 +64,6 @@ export async function up(db: MigrationDb): Promise<void> {
   }
   await db.schema.createIndex('users_reward_expiry').on('users').column('temporary_endtime').execute();
 
-  await withId(db, db.schema.createTable('transfers'))
-    .addColumn('kind', 'text', (c) => c.notNull())
-    .addColumn('ref_type', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('ref_id', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
-    .addColumn('created_at', big, (c) => c.notNull())
-    .execute();
-
   await db.schema
     .createTable('platform_accounts')
     .addColumn('name', 'text', (c) => c.notNull())
@@ -81,7 +75,7 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.dropIndex('ledger_user').execute();
   await db.schema.alterTable('ledger').renameTo('ledger_single').execute();
   await withId(db, db.schema.createTable('ledger'))
-    .addColumn('transfer_id', big, (c) => c.notNull().references('transfers.id'))
+    .addColumn('transfer_id', 'text', (c) => c.notNull())
     .addColumn('user_id', big, (c) => c.references('users.id'))
     .addColumn('account', 'text', (c) => c.notNull())
     .addColumn('unit', 'text', (c) => c.notNull())
@@ -94,8 +88,13 @@ export async function up(db: MigrationDb): Promise<void> {
     .addColumn('created_at', big, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('ledger_user').on('ledger').columns(['user_id', 'account', 'id']).execute();
-  await db.schema.createIndex('ledger_transfer').on('ledger').column('transfer_id').execute();
-  await db.schema.createIndex('ledger_ref').on('ledger').columns(['ref_type', 'ref_id']).execute();
+  // what a user paid for an order (refunds give each part back): user debits only, so most rows skip it
+  await db.schema
+    .createIndex('ledger_user_debits')
+    .on('ledger')
+    .columns(['ref_type', 'ref_id'])
+    .where(sql<boolean>`user_id is not null and amount < 0`)
+    .execute();
 
   const old = (await db.selectFrom('ledger_single').selectAll().orderBy('id').execute()) as OldRow[];
   const platform = new Map<string, number>();
@@ -106,11 +105,7 @@ export async function up(db: MigrationDb): Promise<void> {
     from: Side,
     to: Side,
   ) => {
-    const t = await db
-      .insertInto('transfers')
-      .values({ kind, ...ref, created_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const transferId = randomUUID();
     const rows = [from, to].map((s) => {
       let after = s.balance_after;
       if (s.user_id === null) {
@@ -119,7 +114,7 @@ export async function up(db: MigrationDb): Promise<void> {
         platform.set(k, after);
       }
       return {
-        transfer_id: t.id,
+        transfer_id: transferId,
         user_id: s.user_id,
         account: s.account,
         unit: s.unit,
@@ -181,7 +176,7 @@ export async function up(db: MigrationDb): Promise<void> {
   // cash that reached a provider, and what of it went back
   const paid = (await db
     .selectFrom('payments')
-    .select(['out_trade_no', 'purpose', 'method', 'amount', 'status', 'paid_at', 'refunded_at'])
+    .select(['out_trade_no', 'purpose', 'method', 'provider', 'amount', 'status', 'paid_at', 'refunded_at'])
     .where('method', '<>', 'yue')
     .where('paid_at', 'is not', null)
     .where('amount', '>', 0)
@@ -190,6 +185,7 @@ export async function up(db: MigrationDb): Promise<void> {
     out_trade_no: string;
     purpose: string;
     method: string;
+    provider: string | null;
     amount: number;
     status: number;
     paid_at: number;
@@ -200,7 +196,7 @@ export async function up(db: MigrationDb): Promise<void> {
     const amount = Number(p.amount);
     const held = (sign: number): Side => ({
       user_id: null,
-      account: `provider:${p.method}`,
+      account: `provider:${p.provider ?? p.method}`,
       unit: 'CNY',
       amount: sign * amount,
     });
