@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
-import { goodsId, signIn } from './support';
+import { expect, makeGoods, test } from './support';
 
-test('choose a combination, add it to the cart, change the quantity and delete the line', async ({ page, request }) => {
-  await signIn(page, request);
-  const id = await goodsId(request, '男士纯棉短袖T恤');
+test('choose a combination, add it to the cart, change the quantity and delete the line', async ({
+  page,
+  buyer: _signedIn,
+}) => {
+  const id = makeGoods({ name: '男士纯棉短袖T恤', price: 79, specs: '颜色=白色,黑色;尺码=M,L,XL' });
   await page.goto(`/pages/goods/goods?goodId=${id}`);
   const footer = page.getByRole('toolbar', { name: '购买' });
   await footer.getByRole('button', { name: '加入购物车' }).click();
@@ -42,9 +43,8 @@ test('choose a combination, add it to the cart, change the quantity and delete t
   await expect(cart.getByText('商品数量 0')).toBeVisible();
 });
 
-test('collect a goods and find it in the collection', async ({ page, request }) => {
-  await signIn(page, request);
-  const id = await goodsId(request, '安吉白茶 礼盒装 200g');
+test('collect a goods and find it in the collection', async ({ page, buyer: _signedIn }) => {
+  const id = makeGoods({ name: '安吉白茶 礼盒装 200g', price: 268 });
   await page.goto(`/pages/goods/goods?goodId=${id}`);
   const footer = page.getByRole('toolbar', { name: '购买' });
   const collected = page.waitForResponse((r) => r.url().includes('/api/collect/add'));

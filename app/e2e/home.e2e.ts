@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openHome, signIn } from './support';
+import { expect, openHome, test } from './support';
 
 test('the home page scrolls to the end of guess-you-like', async ({ page, request }) => {
   const { data } = await (await request.get('/api/index?page=1&limit=6')).json();
@@ -18,8 +17,7 @@ test('the home page scrolls to the end of guess-you-like', async ({ page, reques
   await page.screenshot({ path: test.info().outputPath('home-end.png') });
 });
 
-test('searching "茶" finds tea', async ({ page, request }) => {
-  await signIn(page, request);
+test('searching "茶" finds tea', async ({ page, buyer: _signedIn }) => {
   await openHome(page);
   await page.getByText('请输入搜索内容...').click();
   await expect(page.getByText('热门搜索')).toBeVisible();
@@ -38,8 +36,7 @@ test('searching "茶" finds tea', async ({ page, request }) => {
   await expect(page).toHaveURL(/\/pages\/goods\/goods\?goodId=\d+/);
 });
 
-test('a zone tile opens its zone', async ({ page, request }) => {
-  await signIn(page, request);
+test('a zone tile opens its zone', async ({ page, buyer: _signedIn }) => {
   await openHome(page);
   const zone = page.waitForResponse((r) => r.url().includes('/api/groom/list') && r.url().includes('type=4'));
   await page.getByRole('list', { name: '专区' }).getByText('精品专区').click();

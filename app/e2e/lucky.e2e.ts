@@ -1,14 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
-import { admin, signIn } from './support';
+import { admin, expect, test } from './support';
 
 test('a daily sign-in shows its pop-up, then the record; the button is off for the rest of the day', async ({
   page,
-  request,
+  buyer: _signedIn,
 }) => {
-  await signIn(page, request);
   const info = page.waitForResponse((r) => r.url().includes('/api/user/sign_info'));
   await page.goto('/pages/user/balance/sign/sign');
   await info;
@@ -28,7 +26,10 @@ test('a daily sign-in shows its pop-up, then the record; the button is off for t
   await expect(page.getByText('+1 易货码')).toBeVisible();
 });
 
-test('a spin of the wheel lands a prize in 我的奖品, which is claimed with an address', async ({ page, request }) => {
+test('a spin of the wheel lands a prize in 我的奖品, which is claimed with an address', async ({
+  page,
+  buyer: _signedIn,
+}) => {
   // a wheel that always gives the headset, so the journey knows what it wins
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'wheel-')), 'wheel.json');
   fs.writeFileSync(
@@ -41,7 +42,6 @@ test('a spin of the wheel lands a prize in 我的奖品, which is claimed with a
     }),
   );
   admin('content:load', { file });
-  await signIn(page, request);
   const left = page.waitForResponse((r) => r.url().includes('/api/user/lucky_num'));
   await page.goto('/pages/index/cj/cj');
   await left;

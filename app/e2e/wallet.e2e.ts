@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { goodsId, rechargeOnPage, signIn } from './support';
+import type { Page } from '@playwright/test';
+import { expect, makeGoods, rechargeOnPage, test } from './support';
 
-const TEA = '信阳毛尖 特级 125g';
+const TEA = { name: '信阳毛尖 特级 125g', price: 158 };
 
 const records = (page: Page) => page.getByRole('list', { name: '易货明细' }).getByRole('listitem');
 const figure = (page: Page, label: string) =>
@@ -13,8 +13,10 @@ async function openMe(page: Page): Promise<void> {
   await balance;
 }
 
-test('a logged-in user sees the three balances on 我的; a recharge shows under 收入明细', async ({ page, request }) => {
-  await signIn(page, request);
+test('a logged-in user sees the three balances on 我的; a recharge shows under 收入明细', async ({
+  page,
+  buyer: _signedIn,
+}) => {
   await openMe(page);
   await expect(page.getByRole('button', { name: '立即登录' })).toBeHidden();
   await expect(figure(page, '易货(M)')).toHaveText('0易货(M)');
@@ -32,14 +34,13 @@ test('a logged-in user sees the three balances on 我的; a recharge shows under
   await expect(row).toContainText('+50M');
 });
 
-test('a purchase paid from the balance shows as 购买商品 under 支出明细', async ({ page, request }) => {
-  const token = await signIn(page, request);
-  const auth = { 'Authori-zation': `Bearer ${token}` };
+test('a purchase paid from the balance shows as 购买商品 under 支出明细', async ({ page, request, buyer }) => {
+  const auth = buyer.headers;
   await rechargeOnPage(page, '500');
   const cart = await (
     await request.post('/api/cart/add', {
       headers: auth,
-      data: { productId: await goodsId(request, TEA), cartNum: 1, new: 1, uniqueId: '' },
+      data: { productId: makeGoods(TEA), cartNum: 1, new: 1, uniqueId: '' },
     })
   ).json();
   const key = (

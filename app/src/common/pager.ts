@@ -42,7 +42,8 @@ export function usePager<T, D>(o: PagerOptions<T, D>) {
     if (mine !== round) return;
     out = false;
     const data = take(reply, o.how);
-    if (data === undefined) {
+    // a page without payload is no page: nothing changes
+    if (data === undefined || data === null) {
       wanted = false;
       // a refusal changes nothing; only a missing reply is offered again
       state.value = reply ? 'more' : 'error';

@@ -8,27 +8,32 @@ export interface ReplyHow {
   session: Reaction410;
   /** any other status: its `msg` as a toast, or nothing */
   refusal: 'toast' | 'silent';
+  /** the refusal toast's duration where the page names one (the toast's own default otherwise) */
+  toastMs?: number;
   /** the page's own token copy, emptied by the "forget" reaction */
   token?: Ref<string>;
 }
 
 /**
  * The data of a 200 reply; `undefined` after the page's reaction to anything else (no reply, 410000, a
- * refusal). A 200 reply without payload answers `null`, so callers test `=== undefined`.
+ * refusal). A 200 reply without payload answers `null`, so calls without data test `=== undefined`.
  */
-export function take<T>(reply: ApiReply<T> | undefined, how: ReplyHow): T | undefined {
+export function take<T>(reply: ApiReply<T> | undefined, how: ReplyHow): T | null | undefined {
   if (!reply) return undefined;
-  if (reply.status === 200) return reply.data ?? (null as T);
+  if (reply.status === 200) return reply.data ?? null;
   if (reply.status === 410000) {
     if (how.session === 'forget') {
       if (how.token) how.token.value = '';
     } else react410(how.session);
-  } else if (how.refusal === 'toast') toast(reply.msg);
+  } else if (how.refusal === 'toast') {
+    if (how.toastMs) toast(reply.msg, how.toastMs);
+    else toast(reply.msg);
+  }
   return undefined;
 }
 
 /** `take` for a call still under way. */
-export async function ask<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | undefined> {
+export async function ask<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | null | undefined> {
   return take(await call, how);
 }
 
@@ -45,7 +50,7 @@ export function useLoad() {
   const state = ref<LoadState>('idle');
   const error = ref('');
   let round = 0;
-  async function run<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | undefined> {
+  async function run<T>(call: Promise<ApiReply<T> | undefined>, how: ReplyHow): Promise<T | null | undefined> {
     const mine = ++round;
     state.value = 'loading';
     const reply = await call;

@@ -3,10 +3,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../test/msw';
 import { installFakePlatform, type FakePlatform } from '../../../test/fakes';
 import { runPage } from '../../../test/page';
-import { nav, toastLog as toasts } from '../../../test/nav';
 
-vi.mock('@/common/shell', (orig) => import('../../../test/nav').then((m) => m.fakeShell(orig)));
-vi.mock('@/common/ui', (orig) => import('../../../test/nav').then((m) => m.fakeUi(orig)));
+const nav: string[] = [];
+const toasts: Array<{ message: string; type?: string }> = [];
+vi.mock('@/common/shell', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/shell')>()),
+  open: (url: string) => nav.push(`open ${url}`),
+  switchTab: (url: string) => nav.push(`tab ${url}`),
+}));
+vi.mock('@/common/ui', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/common/ui')>()),
+  showToast: (o: { message: string; type?: string }) => toasts.push(o),
+  toast: (message: string) => toasts.push({ message }),
+  showLoadingToast: (o: { message: string }) => toasts.push({ message: o.message, type: 'loading' }),
+  closeToast: () => undefined,
+}));
 
 const { codeRequestProblem, passwordLoginProblem, useLoginPage } = await import('./login');
 const { smsTimer } = await import('@/common/smsTimer');

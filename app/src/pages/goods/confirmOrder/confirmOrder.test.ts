@@ -282,7 +282,8 @@ describe('screen', () => {
     hooks.load.forEach((cb) => cb({ cartId: '1' }));
     expect(w.text()).toContain('加载中');
     await flushPromises();
-    expect(w.find('.confirm__foot').exists()).toBe(false);
+    expect(w.find('.confirm__sum').exists()).toBe(false);
+    expect(w.text()).not.toContain('立即结算');
     expect(w.text()).toContain('购物车商品已失效');
     world();
     await w.find('.load-error button').trigger('click');

@@ -125,7 +125,7 @@ export function useConfirmOrderPage() {
   async function loadAddresses(): Promise<void> {
     const reply = await addressList(token.value);
     const list = take(reply, how);
-    if (list === undefined) {
+    if (!list) {
       if (reply) chooserShown.value = false;
       return;
     }

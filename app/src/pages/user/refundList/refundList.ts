@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { refundList, refundWithdraw, type RefundRecord } from '@/common/api/orders';
 import { usePager } from '@/common/pager';
+import { take } from '@/common/reply';
 import { orderRoute } from '@/common/routes';
-import { react410 } from '@/common/session';
 import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
@@ -37,13 +37,10 @@ export function useRefundListPage() {
     withdrawing.value = r.id;
     const reply = await refundWithdraw(r.order_id, token.value);
     withdrawing.value = null;
-    if (reply?.status === 410000) return react410('toastJump');
-    if (!reply) return;
-    toast(reply.msg);
-    if (reply.status !== 200) return;
+    if (take(reply, { session: 'toastJump', refusal: 'toast' }) === undefined) return;
+    toast(reply?.msg ?? '');
     refunds.list.value = refunds.list.value.map((x) => (x.id === r.id ? { ...x, status: 4, _status: '已撤销' } : x));
   }
-
   return {
     list: refunds.list,
     loadState: refunds.state,
