@@ -7,6 +7,7 @@ import { fenToYuan } from '../../http/money.js';
 import type { WechatPayParams } from '../../payments/index.js';
 import * as addresses from '../address/address.repo.js';
 import { checkAddress } from '../address/address.service.js';
+import { campaignOn } from '../content/content.service.js';
 import { platform, transfer, user } from '../ledger/ledger.service.js';
 import { cancelWaiting, handOff, openPayment, type Payment } from '../payments/payments.service.js';
 import * as repo from './lucky.repo.js';
@@ -45,12 +46,14 @@ export interface DrawResult {
 }
 
 /**
- * One draw, decided here: a chance of today is used only while one is left, the prize is picked by weight
- * among those in stock, recorded, and a credited prize reaches the account, all in one transaction.
+ * One draw, decided here, while the campaign is on: a chance of today is used only while one is left, the
+ * prize is picked by weight among those in stock, recorded, and a credited prize reaches the account, all in
+ * one transaction.
  */
 export async function draw(ctx: AppContext, uid: number): Promise<DrawResult> {
   const t = now();
   const day = dayText(ctx.config.appTimeZone, t);
+  if (!(await campaignOn(ctx.db))) throw new AppError('抽奖活动暂未开放');
   return inTx(ctx.db, async (tx) => {
     await repo.openDay(tx, uid, day, ctx.config.luckyDailyDraws);
     if (!(await repo.takeChance(tx, uid, day))) throw new AppError('抽奖次数已经用完');

@@ -155,6 +155,17 @@ describe('the draw', () => {
     },
   );
 
+  it('draws nothing while the campaign is off', async () => {
+    const u = await t.user();
+    await replaceContent(t.ctx.db, { campaign: false });
+    try {
+      expect(await spin(u.token)).toMatchObject({ status: 400, msg: '抽奖活动暂未开放' });
+      expect((await t.get('/api/user/lucky_num', u.token)).data).toEqual({ num: 1 });
+    } finally {
+      await replaceContent(t.ctx.db, { campaign: true });
+    }
+  });
+
   it('keeps no-win draws out of the prize list', async () => {
     await wheel([
       { name: '谢谢参与', kind: 'none', weight: 1 },
