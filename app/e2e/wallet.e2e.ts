@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, makeGoods, rechargeOnPage, test } from './support';
 
-const TEA = { name: '信阳毛尖 特级 125g', price: 158 };
-
 const records = (page: Page) => page.getByRole('list', { name: '易货明细' }).getByRole('listitem');
 const figure = (page: Page, label: string) =>
   page.getByRole('button', { name: new RegExp(`${label.replace(/[()]/g, '\\$&')}$`) });
@@ -30,39 +28,33 @@ test('a logged-in user sees the three balances on 我的; a recharge shows under
   await expect(page).toHaveURL(/\/pages\/user\/yihuoE\/yihuoE/);
   await expect(page.getByText('可用余额(M)')).toBeVisible();
   await page.getByRole('tab', { name: '收入明细' }).click();
-  const row = records(page).filter({ hasText: '充值' });
-  await expect(row).toContainText('+50M');
+  await expect(records(page).filter({ hasText: '充值' })).toContainText('+50M');
 });
 
 test('a purchase paid from the balance shows as 购买商品 under 支出明细', async ({ page, request, buyer }) => {
-  const auth = buyer.headers;
+  const headers = buyer.headers;
   await rechargeOnPage(page, '500');
+  const goods = makeGoods({ name: '易货明细测试茶 100g', price: 158 });
   const cart = await (
-    await request.post('/api/cart/add', {
-      headers: auth,
-      data: { productId: makeGoods(TEA), cartNum: 1, new: 1, uniqueId: '' },
-    })
+    await request.post('/api/cart/add', { headers, data: { productId: goods, cartNum: 1, new: 1, uniqueId: '' } })
   ).json();
-  const key = (
-    await (
-      await request.post('/api/order/confirm', { headers: auth, data: { cartId: String(cart.data.cartId) } })
-    ).json()
-  ).data.orderKey;
+  const confirm = await (
+    await request.post('/api/order/confirm', { headers, data: { cartId: String(cart.data.cartId) } })
+  ).json();
   const created = await (
-    await request.post(`/api/order/create/${key}`, {
-      headers: auth,
+    await request.post(`/api/order/create/${confirm.data.orderKey}`, {
+      headers,
       data: { couponId: 0, mark: '', paytype: 'weixin', delivery: 2, from: 'app' },
     })
   ).json();
   expect(created.status).toBe(200);
   const paid = await (
-    await request.post('/api/order/pay', { headers: auth, data: { uni: created.data.orderId, paytype: 'yue' } })
+    await request.post('/api/order/pay', { headers, data: { uni: created.data.orderId, paytype: 'yue' } })
   ).json();
   expect(paid.status).toBe(200);
 
   await openMe(page);
   await figure(page, '易货(M)').click();
-  const spent = records(page).filter({ hasText: '购买商品' });
-  await expect(spent).toContainText('-158M');
+  await expect(records(page).filter({ hasText: '购买商品' })).toContainText('-158M');
   await expect(records(page).filter({ hasText: '订单手续费' })).toContainText('-2M');
 });
