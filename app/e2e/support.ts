@@ -26,7 +26,9 @@ export function admin(name: string, opts: Record<string, string> = {}): string {
 let seq = 0;
 /** A phone number no other journey of this run uses. */
 export function newPhone(): string {
-  return `135${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq % 100).padStart(2, '0')}`;
+  // workers are processes of their own: the process id keeps two of them apart within the same millisecond
+  const worker = String(process.pid % 100).padStart(2, '0');
+  return `135${String(Date.now() % 1e4).padStart(4, '0')}${worker}${String(++seq % 100).padStart(2, '0')}`;
 }
 
 const PASSWORD = 'buyer-e2e-123';
