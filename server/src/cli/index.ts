@@ -7,6 +7,7 @@ import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
 import { feedbackCommands } from './feedback.js';
+import { auditCommands } from './audit.js';
 import { prizeCommands } from './prizes.js';
 
 export interface Command {
@@ -27,6 +28,7 @@ export const commands: Record<string, Command> = {
   ...goodsCommands,
   ...ledgerCommands,
   ...feedbackCommands,
+  ...auditCommands,
   ...prizeCommands,
 };
 

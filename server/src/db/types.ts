@@ -63,14 +63,22 @@ export interface ShopsTable {
   province: Defaulted<string>;
   city: Defaulted<string>;
   district: Defaulted<string>;
-  /** street address */
+  /** street address with the house number */
   detail: Defaulted<string>;
   /** line of business */
   extent: Defaulted<string>;
   lng: Defaulted<number>;
   lat: Defaulted<number>;
-  /** 0 waiting for review, 1 approved, 2 refused */
+  /** 1 approved (a shop exists once its application is approved) */
   status: ColumnType<number, number | undefined, number>;
+  /** the logo */
+  person_img: Defaulted<string>;
+  /** merchant type (shop_types.id) */
+  type_id: Defaulted<number>;
+  /** region codes of @vant/area-data */
+  province_code: Defaulted<number>;
+  city_code: Defaulted<number>;
+  district_code: Defaulted<number>;
   /** shown among the quality shops */
   is_best: ColumnType<number, number | undefined, number>;
   sort: ColumnType<number, number | undefined, number>;
@@ -106,8 +114,13 @@ export interface GoodsTable {
   sales: ColumnType<number, number | undefined, number>;
   /** 1 pick-up in the shop only, 2 courier */
   is_pack: ColumnType<number, number | undefined, number>;
-  /** 1 listed (approved and on sale) */
+  /** 1 listed (on sale); only passed goods are listed */
   is_show: ColumnType<number, number | undefined, number>;
+  /** review of the seller's content: 0 waiting, 1 passed, 2 refused */
+  review_status: Defaulted<number>;
+  /** the auditor's uid (null: an operator command) */
+  reviewed_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reviewed_at: ColumnType<number | null, number | null | undefined, number | null>;
   is_hot: ColumnType<number, number | undefined, number>;
   is_best: ColumnType<number, number | undefined, number>;
   is_new: ColumnType<number, number | undefined, number>;

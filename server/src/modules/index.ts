@@ -15,6 +15,9 @@ import { walletModule } from './wallet/wallet.routes.js';
 import { membershipModule } from './membership/membership.routes.js';
 import { feedbackModule } from './feedback/feedback.routes.js';
 import { couponsModule } from './coupons/coupons.routes.js';
+import { regionsModule } from './regions/regions.routes.js';
+import { shopsModule } from './shops/shops.routes.js';
+import { auditModule } from './audit/audit.routes.js';
 import { luckyModule } from './lucky/lucky.routes.js';
 import { signModule } from './sign/sign.routes.js';
 
@@ -36,6 +39,9 @@ export const modules: Module[] = [
   membershipModule,
   feedbackModule,
   couponsModule,
+  regionsModule,
+  shopsModule,
+  auditModule,
   luckyModule,
   signModule,
 ];

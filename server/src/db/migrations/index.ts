@@ -11,7 +11,8 @@ import * as refundStates from './0009_refund_states.js';
 import * as paymentProviders from './0010_payment_providers.js';
 import * as ledgerTransfers from './0011_ledger_transfers.js';
 import * as userCentre from './0012_user_centre.js';
-import * as luckySign from './0013_lucky_sign.js';
+import * as shops from './0013_shops.js';
+import * as luckySign from './0014_lucky_sign.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -27,5 +28,6 @@ export const migrations: Record<string, Migration> = {
   '0010_payment_providers': paymentProviders,
   '0011_ledger_transfers': ledgerTransfers,
   '0012_user_centre': userCentre,
-  '0013_lucky_sign': luckySign,
+  '0013_shops': shops,
+  '0014_lucky_sign': luckySign,
 };

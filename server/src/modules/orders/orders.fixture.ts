@@ -49,6 +49,7 @@ export async function makeSeller(t: TestApp): Promise<Seller> {
         ot_price: 1200,
         stock: 100,
         is_show: 1,
+        review_status: 1,
         created_at: ts,
         updated_at: ts,
       })
