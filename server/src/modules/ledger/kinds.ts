@@ -20,6 +20,8 @@ export const kinds = {
   withdraw_refund: '提现退回',
   withdraw_pay: '提现到账',
   withdraw_fee: '提现手续费',
+  sign: '签到奖励',
+  draw: '抽奖奖励',
   flash_sale: '秒杀收款',
   flash_settle: '秒杀结算',
   flash_refund: '秒杀退款',
