@@ -21,6 +21,12 @@ import { paymentProviders } from './payments/build.js';
 import { smsProvider } from './sms/build.js';
 import { pictureStorage } from './storage/build.js';
 
+/**
+ * Room for the longest request line the specification editor may send (its caps: 100 combinations of four
+ * values of 20 characters). A reverse proxy in front has its own URL limit, which must be as large.
+ */
+export const MAX_HEADER_BYTES = 256 * 1024;
+
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
@@ -36,6 +42,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     logger: opts.logger === false ? false : loggerOptions(config.logLevel),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    // the specification editor sends its combinations in a GET query (100 of them are about 20 KB)
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

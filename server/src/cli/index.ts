@@ -6,6 +6,7 @@ import { goodsCommands } from './goods.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
+import { shopCommands } from './shops.js';
 
 export interface Command {
   describe: string;
@@ -24,6 +25,7 @@ export const commands: Record<string, Command> = {
   ...contentCommands,
   ...goodsCommands,
   ...ledgerCommands,
+  ...shopCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

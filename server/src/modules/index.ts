@@ -13,6 +13,7 @@ import { checkoutModule } from './checkout/checkout.routes.js';
 import { addressModule } from './address/address.routes.js';
 import { walletModule } from './wallet/wallet.routes.js';
 import { membershipModule } from './membership/membership.routes.js';
+import { sellerModule } from './seller/seller.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -30,4 +31,5 @@ export const modules: Module[] = [
   addressModule,
   walletModule,
   membershipModule,
+  sellerModule,
 ];

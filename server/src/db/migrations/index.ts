@@ -9,6 +9,7 @@ import * as orders from './0007_orders.js';
 import * as goodsOrder from './0008_goods_order.js';
 import * as refundStates from './0009_refund_states.js';
 import * as paymentProviders from './0010_payment_providers.js';
+import * as seller from './0015_seller.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_goods_order': goodsOrder,
   '0009_refund_states': refundStates,
   '0010_payment_providers': paymentProviders,
+  '0015_seller': seller,
 };
