@@ -45,3 +45,16 @@ export const userRoute = {
 export const newsRoute = {
   detail: (id: Value) => at('/pages/index/article/articleDetail', { id }),
 };
+
+/** The seller's pages; the detail pages also get the shop page's order status as `index`. */
+export const sellerRoute = {
+  shop: (id: Value) => at('/pages/user/myshop/myshop', { id }),
+  goodsDetail: (id: Value, index: Value) => at('/pages/user/myshop/goodDetail', { id, index }),
+  attrs: (goodId: Value) => at('/pages/user/myshop/addAttr/addAttr', { goodId }),
+  addGoods: (id: Value) => at('/pages/user/myshop/addGood/addGood', { id }),
+  addGoodsAnywhere: '/pages/user/myshop/addGood/addGood2',
+  flashDetail: (id: Value, index: Value) => at('/pages/user/myshop/MSgoodDetail', { id, index }),
+  addFlash: (id: Value) => at('/pages/user/myshop/addGood/addMSGood', { id }),
+  order: (id: Value, index: Value) => at('/pages/user/myshop/shopDetail', { id, index }),
+  shopAgreement: '/pages/user/becomeShop/shopContact',
+};
