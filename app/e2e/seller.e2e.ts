@@ -95,12 +95,17 @@ test('a seller adds goods with two specification groups, ships the combination a
   await s.getByRole('dialog').getByRole('button', { name: '确认' }).click();
   await expect(row.getByText('未上架')).toBeVisible();
 
-  // an auditor passes the goods: they go on sale
+  // an auditor puts them on sale from the audit page
   const auditor = await person(browser, request, true);
-  const passed = await (
-    await request.post('/api/store/audit_product', { headers: auditor.headers, data: { id: goodsId } })
-  ).json();
-  expect(passed.status).toBe(200);
+  const a = auditor.page;
+  await a.goto('/pages/user/audit/audit');
+  await a.getByRole('tab', { name: '商品审核' }).click();
+  const waiting = a.getByText(`商品名称: ${NAME}`).locator('xpath=ancestor::div[.//button][1]');
+  const passed = a.waitForResponse((r) => r.url().endsWith('/api/store/audit_product'));
+  await waiting.getByRole('button', { name: '上架' }).click();
+  expect((await (await passed).json()).status).toBe(200);
+  await s.getByRole('tab', { name: '全部商品' }).click();
+  await expect(row.getByText('已上架')).toBeVisible();
 
   // the buyer buys one combination from the balance
   const recharged = await (

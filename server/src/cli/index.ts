@@ -6,6 +6,8 @@ import { goodsCommands } from './goods.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
+import { feedbackCommands } from './feedback.js';
+import { auditCommands } from './audit.js';
 import { shopCommands } from './shops.js';
 
 export interface Command {
@@ -25,6 +27,8 @@ export const commands: Record<string, Command> = {
   ...contentCommands,
   ...goodsCommands,
   ...ledgerCommands,
+  ...feedbackCommands,
+  ...auditCommands,
   ...shopCommands,
 };
 

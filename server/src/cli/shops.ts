@@ -36,6 +36,7 @@ export const shopCommands: Record<string, Command> = {
             district: model?.district ?? '',
             detail: model?.detail ?? '',
             extent: model?.extent ?? '',
+            type_id: model?.type_id ?? 0,
             lng: model?.lng ?? 0,
             lat: model?.lat ?? 0,
             status: 1,

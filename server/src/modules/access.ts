@@ -30,6 +30,11 @@ export async function requireOrderSeller(
   return { order, shop };
 }
 
+/** A reviewer of shops, goods and flash goods (`users.audit`); checked on every audit call. */
+export async function requireAuditor(db: Executor, uid: number): Promise<void> {
+  if (!(await isAuditor(db, uid))) throw new AppError('您没有审核权限');
+}
+
 export type OwnShop = NonNullable<Awaited<ReturnType<typeof shopOfOwner>>>;
 
 /** The caller's own approved shop: every seller call works on it, whatever shop id the request names. */

@@ -25,14 +25,6 @@ export async function up(db: MigrationDb): Promise<void> {
     .values(COURIERS.map((name, i) => ({ name, sort: COURIERS.length - i })))
     .execute();
 
-  // the shop logo; the shop application module may have added it already
-  const shops = (await db.introspection.getTables()).find((t) => t.name === 'shops');
-  if (!shops?.columns.some((c) => c.name === 'person_img')) {
-    await db.schema
-      .alterTable('shops')
-      .addColumn('person_img', 'text', (c) => c.notNull().defaultTo(''))
-      .execute();
-  }
   await db.schema.createIndex('cart_lines_goods').on('cart_lines').columns(['goods_id', 'is_active']).execute();
 }
 

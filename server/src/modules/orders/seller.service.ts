@@ -91,6 +91,6 @@ export function deliveryFields(company: string, number: string): { company: stri
   const n = number.trim();
   if (!c || !n) throw new AppError('请填写快递公司和快递单号');
   if ([...c].length > 20) throw new AppError('快递公司名称最多20个字');
-  if (!/^[A-Za-z0-9-]{4,40}$/.test(n)) throw new AppError('快递单号应为4到40位字母或数字');
+  if (!/^[A-Za-z0-9-]{1,40}$/.test(n)) throw new AppError('快递单号只能含字母、数字和“-”，最多40位');
   return { company: c, number: n };
 }

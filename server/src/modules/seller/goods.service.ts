@@ -7,6 +7,7 @@ import { requireShopOwner, type OwnShop } from '../access.js';
 import { isOwnPicture } from '../account/account.service.js';
 import { syncGoodsSearch } from '../catalogue/search.js';
 import { sanitizeDescription } from '../product/sanitize.js';
+import { Review } from '../audit/audit.tables.js';
 import * as stock from '../stock/stock.repo.js';
 import { combinations, comboKey, INCOMPLETE, parseEntries, parseGroups } from './attrs.js';
 import * as repo from './seller.repo.js';
@@ -73,6 +74,7 @@ export async function shopGoods(ctx: AppContext, uid: number, shopId: number): P
       image: g.image,
       store_name: g.store_name,
       is_show: g.is_show,
+      review_status: g.review_status,
       price: fenToYuan(g.price),
       stock: g.stock,
       sales: g.sales,
@@ -129,6 +131,7 @@ export async function saveGoods(ctx: AppContext, uid: number, input: NewGoods): 
       shop_id: shop.id,
       cate_id: cate,
       is_show: 0,
+      review_status: Review.waiting,
       created_at: t,
       updated_at: t,
     });
@@ -160,6 +163,7 @@ export async function goodsForEdit(ctx: AppContext, uid: number, goodsId: number
     sales: g.sales,
     is_pack: g.is_pack,
     is_show: g.is_show,
+    review_status: g.review_status,
     description: g.description,
     has_attrs: skus.length > 0,
   };
@@ -180,9 +184,9 @@ export interface GoodsEdits {
   description?: string;
 }
 
-/** Goods leave the shop front until an auditor passes them again. */
+/** Goods leave the shop front and wait until an auditor passes them again. */
 async function backToReview(tx: Tx, goodsId: number, t: number): Promise<void> {
-  await repo.updateGoods(tx, goodsId, { is_show: 0, updated_at: t });
+  await repo.updateGoods(tx, goodsId, { is_show: 0, review_status: Review.waiting, updated_at: t });
 }
 
 /**

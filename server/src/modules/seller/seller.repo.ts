@@ -7,22 +7,24 @@ import type { GoodsTable } from '../../db/types.js';
 export function shopOfOwner(db: Executor, uid: number) {
   return db
     .selectFrom('shops')
+    .leftJoin('shop_types', 'shop_types.id', 'shops.type_id')
     .select([
-      'id',
-      'owner_uid',
-      'status',
-      'shop_name',
-      'shop_img',
-      'person_img',
-      'person_name',
-      'person_tel',
-      'extent',
-      'province',
-      'city',
-      'district',
-      'detail',
+      'shops.id',
+      'shops.owner_uid',
+      'shops.status',
+      'shops.shop_name',
+      'shops.shop_img',
+      'shops.person_img',
+      'shops.person_name',
+      'shops.person_tel',
+      'shops.extent',
+      'shops.province',
+      'shops.city',
+      'shops.district',
+      'shops.detail',
+      'shop_types.name as type_name',
     ])
-    .where('owner_uid', '=', uid)
+    .where('shops.owner_uid', '=', uid)
     .executeTakeFirst();
 }
 
@@ -44,7 +46,7 @@ export function updateShop(
 export function goodsOfShop(db: Executor, shopId: number, limit: number) {
   return db
     .selectFrom('goods')
-    .select(['id', 'image', 'store_name', 'is_show', 'price', 'stock', 'sales'])
+    .select(['id', 'image', 'store_name', 'is_show', 'review_status', 'price', 'stock', 'sales'])
     .where('shop_id', '=', shopId)
     .where('is_del', '=', 0)
     .orderBy('id', 'desc')

@@ -65,6 +65,8 @@ export const GoodsEdit = Type.Object({
   sales: Type.Number(),
   is_pack: Type.Number(),
   is_show: Type.Number(),
+  /** 0 waiting for review, 1 passed, 2 refused */
+  review_status: Type.Number(),
   description: Type.String(),
   /** whether combinations set the stock (the stock field is then theirs) */
   has_attrs: Type.Boolean(),

@@ -12,8 +12,4 @@ declare module '../../db/types.js' {
   interface DB {
     couriers: CouriersTable;
   }
-  interface ShopsTable {
-    /** the shop logo */
-    person_img: ColumnType<string, string | undefined, string>;
-  }
 }

@@ -19,12 +19,12 @@ beforeAll(async () => {
   t = await testApp();
   const top = await t.ctx.db
     .insertInto('categories')
-    .values({ pid: 0, cate_name: '茶饮' })
+    .values({ pid: 0, cate_name: '茶饮', pic: '' })
     .returning('id')
     .executeTakeFirstOrThrow();
   const sub = await t.ctx.db
     .insertInto('categories')
-    .values({ pid: top.id, cate_name: '绿茶' })
+    .values({ pid: top.id, cate_name: '绿茶', pic: '' })
     .returning('id')
     .executeTakeFirstOrThrow();
   topCate = top.id;
@@ -64,6 +64,7 @@ describe('goods of one shop', () => {
       ot_price: 12800,
       stock: 20,
       is_show: 0,
+      review_status: 0,
       slider_image: [pic(2), pic(3)].join(','),
     });
     const listed = await t.get(`/api/product/shop_glist?id=${a.shopId}&is_show=`, a.owner.token);
@@ -129,13 +130,15 @@ describe('goods of one shop', () => {
 
   it('sends passed goods back to review on a change of text or price, not of stock', async () => {
     const edit = async (over: Record<string, unknown>) => {
-      await t.ctx.db.updateTable('goods').set({ is_show: 1 }).where('id', '=', a.goodsId).execute();
+      await t.ctx.db.updateTable('goods').set({ is_show: 1, review_status: 1 }).where('id', '=', a.goodsId).execute();
       const rec = (
         await t.post<Record<string, unknown>>('/api/product/goods_list', { goods_id: a.goodsId }, a.owner.token)
       ).data;
       const body = { ...rec, image: pic(5), slider_image: (rec.slider_image as string[]).join(','), ...over };
       expect((await t.post('/api/product/upd_goods', body, a.owner.token)).status).toBe(200);
-      return (await goodsRow(a.goodsId)).is_show;
+      const g = await goodsRow(a.goodsId);
+      expect(g.review_status).toBe(g.is_show);
+      return g.is_show;
     };
     await edit({}); // the seed picture becomes one of ours: a change, back to review
     expect(await edit({ stock: '77' })).toBe(1);

@@ -12,7 +12,7 @@ export async function shopSettings(ctx: AppContext, uid: number, shopId: number)
     shop_name: s.shop_name,
     shop_img: s.shop_img,
     person_img: s.person_img,
-    type_name: s.extent,
+    type_name: s.type_name ?? s.extent,
     detail: s.detail,
     person_name: s.person_name,
     person_tel: s.person_tel,
