@@ -58,7 +58,6 @@ test('a seller adds goods with two specification groups, ships the combination a
   await s.getByPlaceholder('请输入库存(仅需输入数字)').fill('10');
   await upload(s, '上传商品封面图');
   await upload(s, '上传商品轮播图');
-  await s.screenshot({ path: test.info().outputPath('addGood.png') });
   const saved = s.waitForResponse((r) => r.url().includes('/api/product/save_goods'));
   await s.getByRole('button', { name: '保存商品后编辑商品规格' }).click();
   expect((await (await saved).json()).status).toBe(200);
@@ -88,7 +87,6 @@ test('a seller adds goods with two specification groups, ships the combination a
   for (const [i, input] of (await s.getByPlaceholder('请输入库存').all()).entries()) await input.fill(String(5 + i));
   for (const input of await s.getByPlaceholder('请输入易货价').all()) await input.fill('68');
   for (const input of await s.getByPlaceholder('请输入市场价').all()) await input.fill('88');
-  await s.screenshot({ path: test.info().outputPath('addAttr.png'), fullPage: true });
   const set = s.waitForResponse((r) => r.url().includes('/api/product/set_attrs'));
   await s.getByRole('button', { name: '确认提交' }).click();
   expect((await (await set).json()).status).toBe(200);
@@ -106,6 +104,9 @@ test('a seller adds goods with two specification groups, ships the combination a
   expect((await (await passed).json()).status).toBe(200);
   await s.getByRole('tab', { name: '全部商品' }).click();
   await expect(row.getByText('已上架')).toBeVisible();
+  await s.getByRole('tab', { name: '店铺信息' }).click();
+  await s.getByText('店铺类型').waitFor();
+  await s.getByRole('tab', { name: '全部商品' }).click();
 
   // the buyer buys one combination from the balance
   const recharged = await (
@@ -147,7 +148,6 @@ test('a seller adds goods with two specification groups, ships the combination a
   await s.getByRole('button', { name: '发货' }).click();
   await s.getByText('顺丰速运').click();
   await s.getByPlaceholder('请输入快递单号').fill('SF1234567890');
-  await s.screenshot({ path: test.info().outputPath('shopDetail.png') });
   await s.getByRole('button', { name: '确认发货' }).click();
   await expect(s.getByText('发货成功')).toBeVisible();
   await expect(s).toHaveURL(/myshop\?id=/);

@@ -9,6 +9,8 @@ export interface ShopGoods {
   image: string;
   store_name: string;
   is_show: number;
+  /** 0 waiting for review, 1 passed, 2 refused */
+  review_status: number;
   price: number;
   stock: number;
   sales: number;

@@ -19,6 +19,7 @@ const loaded: GoodsEdit = {
   sales: 1,
   is_pack: 2,
   is_show: 1,
+  review_status: 1,
   description: '',
   has_attrs: false,
 };

@@ -91,7 +91,16 @@ describe('the shop page', () => {
     p.result.selectOrderTab(1);
     await flushPromises();
     p.result.openOrder(p.result.orders.value[0]!);
-    p.result.openGoods({ id: 5, image: '', store_name: '', is_show: 1, price: 1, stock: 1, sales: 0 });
+    p.result.openGoods({
+      id: 5,
+      image: '',
+      store_name: '',
+      is_show: 1,
+      review_status: 1,
+      price: 1,
+      stock: 1,
+      sales: 0,
+    });
     expect(opened).toEqual([
       '/pages/user/myshop/shopDetail?id=100&index=1',
       '/pages/user/myshop/goodDetail?id=5&index=1',

@@ -11,8 +11,8 @@ import { chosenCategory, useGoodsForm } from './goodsForm';
 vi.mock('@/common/ui', (orig) => import('../../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const tree = [
-  { id: 1, cate_name: '茶饮', pic: '', children: [{ id: 11, cate_name: '绿茶', pic: '' }] },
-  { id: 2, cate_name: '空类', pic: '', children: [] },
+  { id: 1, pid: 0, cate_name: '茶饮', pic: '', children: [{ id: 11, pid: 1, cate_name: '绿茶', pic: '' }] },
+  { id: 2, pid: 0, cate_name: '空类', pic: '', children: [] },
 ];
 
 function sentQueries() {
