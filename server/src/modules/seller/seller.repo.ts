@@ -100,16 +100,6 @@ export async function unlist(db: Executor, shopId: number, id: number, t: number
   return r.numUpdatedRows > 0n;
 }
 
-export function attrsOf(db: Executor, goodsId: number) {
-  return db
-    .selectFrom('goods_attrs')
-    .select(['attr_name', 'attr_values'])
-    .where('goods_id', '=', goodsId)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute();
-}
-
 export function skusOf(db: Executor, goodsId: number) {
   return db
     .selectFrom('goods_skus')
