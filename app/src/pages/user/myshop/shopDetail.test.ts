@@ -60,8 +60,9 @@ describe('the seller’s order page', () => {
     expect(nav).toEqual([]);
   });
 
-  it('resets both fields and keeps the pop-up open', () => {
+  it('resets both fields and keeps the pop-up open', async () => {
     const { p } = openPage({ status: 200, msg: '' });
+    await flushPromises();
     p.popup.value = true;
     p.company.value = 'x';
     p.number.value = 'y';
@@ -82,5 +83,43 @@ describe('the seller’s order page', () => {
   it('takes the courier names from a list or an object', () => {
     expect(courierChoices(['a', 'b'])).toEqual(['a', 'b']);
     expect(courierChoices({ 1: 'a', 2: 'b' })).toEqual(['a', 'b']);
+  });
+});
+
+describe('a refund request on the seller’s order page', () => {
+  it('sends a refusal with its reason, an acceptance without, and shows the order again', async () => {
+    const decided: unknown[] = [];
+    let infoCalls = 0;
+    server.use(
+      http.post('/api/order/order_info', () => {
+        infoCalls++;
+        return HttpResponse.json({
+          status: 200,
+          msg: '',
+          data: {
+            orderInfo: { id: 12, order_id: 'wx1', status: 1, refund_status: 1, refund_reason: '发错颜色' },
+            userInfo: {},
+          },
+        });
+      }),
+      http.post('/api/order/order_goods', () => HttpResponse.json({ status: 200, msg: '', data: [] })),
+      http.post('/api/order/refund/decide', async ({ request }) => {
+        decided.push(await request.json());
+        return HttpResponse.json({ status: 200, msg: '', data: null });
+      }),
+    );
+    const page = runPage(() => useShopDetailPage());
+    page.load({ id: '12', index: '1' });
+    await flushPromises();
+    const p = page.result;
+    p.reason.value = '  已按买家所选颜色发出 ';
+    await p.refuse();
+    await p.accept();
+    expect(decided).toEqual([
+      { uni: 'wx1', accept: false, note: '已按买家所选颜色发出' },
+      { uni: 'wx1', accept: true, note: '' },
+    ]);
+    expect(toasts).toEqual(['已拒绝退款', '已同意退款']);
+    expect(infoCalls).toBe(3);
   });
 });
