@@ -3,7 +3,7 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { isCollected } from '../collect/collect.repo.js';
 import { findGoods, findShop, listAttrs, listReplies, listSkus, replyCounts } from './product.repo.js';
-import { cleanDescription } from './sanitize.js';
+import { cleanDescription, type PictureCheck } from './sanitize.js';
 
 export const OFF_SALE = '商品已下架';
 
@@ -61,7 +61,7 @@ async function requireOnSale(db: Executor, goodsId: number) {
   return g;
 }
 
-export async function goodsDetail(db: Executor, goodsId: number, viewerId: number | null) {
+export async function goodsDetail(db: Executor, goodsId: number, viewerId: number | null, own: PictureCheck) {
   const g = await requireOnSale(db, goodsId);
   const [attrs, skus, newest, counts, shop, collected] = await Promise.all([
     listAttrs(db, goodsId),
@@ -101,7 +101,7 @@ export async function goodsDetail(db: Executor, goodsId: number, viewerId: numbe
       sales: g.sales,
       is_pack: g.is_pack,
       is_show: g.is_show,
-      description: cleanDescription(g.id, g.description),
+      description: cleanDescription(g.id, g.description, own),
       userCollect: collected,
     },
     productAttr: attrs.map((a) => ({

@@ -6,7 +6,7 @@ import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireShopOwner, type OwnShop } from '../access.js';
 import { isOwnPicture } from '../account/account.service.js';
 import { syncGoodsSearch } from '../catalogue/search.js';
-import { sanitizeDescription } from '../product/sanitize.js';
+import { ownPictures, sanitizeDescription } from '../product/sanitize.js';
 import { Review } from '../audit/audit.tables.js';
 import * as stock from '../stock/stock.repo.js';
 import { combinations, comboKey, INCOMPLETE, parseEntries, parseGroups } from './attrs.js';
@@ -47,14 +47,21 @@ function shortText(text: string, max: number, what: string): string {
   return s;
 }
 
-/** The cover and carousel must be pictures this server stored. */
-function pictures(ctx: AppContext, cover: string, slides: string): { image: string; slider_image: string } {
+/** The cover and carousel must be pictures this server stored (a picture kept as it was may be a demo one). */
+async function pictures(
+  ctx: AppContext,
+  cover: string,
+  slides: string,
+  held?: { image: string; slider_image: string },
+): Promise<{ image: string; slider_image: string }> {
   const image = cover.trim();
+  const kept = new Set(held ? [held.image, ...splitList(held.slider_image)] : []);
+  const ours = async (u: string) => kept.has(u) || (await isOwnPicture(ctx, u));
   if (!image) throw new AppError('请上传商品封面图');
-  if (!isOwnPicture(image, ctx.config.publicUrl)) throw new AppError('商品封面图无效，请重新上传');
+  if (!(await ours(image))) throw new AppError('商品封面图无效，请重新上传');
   const list = splitList(slides);
   if (list.length > MAX_SLIDES) throw new AppError(`商品轮播图最多${MAX_SLIDES}张`);
-  if (list.some((u) => !isOwnPicture(u, ctx.config.publicUrl))) throw new AppError('商品轮播图无效，请重新上传');
+  for (const u of list) if (!(await ours(u))) throw new AppError('商品轮播图无效，请重新上传');
   return { image, slider_image: list.join(',') };
 }
 
@@ -118,8 +125,8 @@ export async function saveGoods(ctx: AppContext, uid: number, input: NewGoods): 
     price: price(input.price, '易货价'),
     stock: wholeStock(input.stock),
     is_pack: pack(input.is_pack),
-    ...pictures(ctx, input.image, input.slider_image),
-    description: sanitizeDescription(input.description),
+    ...(await pictures(ctx, input.image, input.slider_image)),
+    description: sanitizeDescription(input.description, ownPictures(ctx.storage, ctx.config.publicUrl)),
   };
   return inTx(ctx.db, async (tx) => {
     const shop = await requireShopOwner(tx, uid);
@@ -194,14 +201,13 @@ async function backToReview(tx: Tx, goodsId: number, t: number): Promise<void> {
  * of name, text, pictures or price sends the goods back to review; a change of stock or unit does not.
  */
 export async function updateGoods(ctx: AppContext, uid: number, e: GoodsEdits): Promise<void> {
-  const next = {
+  const texts = {
     store_name: name(e.store_name),
     store_info: shortText(e.store_info, 100, '商品简介'),
     keyword: shortText(e.keyword, 60, '关键字'),
     unit_name: shortText(e.unit_name, 8, '商品单位') || '件',
     ot_price: price(e.ot_price, '市场价'),
     price: price(e.price, '易货价'),
-    ...pictures(ctx, e.image, e.slider_image),
   };
   const pieces = wholeStock(e.stock);
   // an untouched choice comes back empty: it stays as it is
@@ -210,7 +216,11 @@ export async function updateGoods(ctx: AppContext, uid: number, e: GoodsEdits): 
     const shop = await requireShopOwner(tx, uid);
     const g = await repo.ownGoods(tx, shop.id, e.id);
     if (!g) throw new AppError(NO_GOODS);
-    const description = e.description === undefined ? g.description : sanitizeDescription(e.description);
+    const next = { ...texts, ...(await pictures(ctx, e.image, e.slider_image, g)) };
+    const description =
+      e.description === undefined
+        ? g.description
+        : sanitizeDescription(e.description, ownPictures(ctx.storage, ctx.config.publicUrl));
     const t = now();
     if (pieces !== g.stock) {
       if ((await repo.skusOf(tx, g.id)).length > 0) throw new AppError('该商品已设置规格，请在规格编辑中修改库存');

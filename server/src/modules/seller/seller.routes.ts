@@ -11,6 +11,8 @@ import * as s from './seller.schemas.js';
 import * as shop from './shop.service.js';
 
 const auth = { auth: 'required' as const };
+/** the specification calls carry their JSON in the query */
+const long = { auth: 'required' as const, longQuery: true as const };
 const done = { response: { 200: envelopeOf(Type.Null()) } };
 
 /** The seller's workbench: their shop's goods, specifications, details and incoming orders. */
@@ -54,10 +56,10 @@ export const sellerModule: Module = {
     });
     app.get(
       '/product/format_attr',
-      { config: auth, schema: { querystring: s.FormatAttrQuery, response: { 200: envelopeOf(s.FormatAttrReply) } } },
+      { config: long, schema: { querystring: s.FormatAttrQuery, response: { 200: envelopeOf(s.FormatAttrReply) } } },
       async (req) => ok(await goods.formatAttr(ctx, caller(req).id, req.query.id, req.query.attr)),
     );
-    app.get('/product/set_attrs', { config: auth, schema: { querystring: s.SetAttrsQuery, ...done } }, async (req) => {
+    app.get('/product/set_attrs', { config: long, schema: { querystring: s.SetAttrsQuery, ...done } }, async (req) => {
       await goods.setAttrs(ctx, caller(req).id, req.query.id, req.query.attr, req.query.detail);
       return ok(null, '编辑成功');
     });

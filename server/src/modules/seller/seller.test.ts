@@ -9,7 +9,8 @@ let a: Seller;
 let b: Seller;
 let cate: number;
 let topCate: number;
-const pic = (n: number) => `/uploads/ab/${String(n).padStart(32, 'a')}.png`;
+const picName = (n: number) => `${String(n).padStart(32, 'a')}.png`;
+const pic = (n: number) => `/uploads/aa/${picName(n)}`;
 const q = (o: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)]));
 const goodsRow = (id: number) =>
@@ -30,6 +31,7 @@ beforeAll(async () => {
   topCate = top.id;
   cate = sub.id;
   [a, b] = [await makeSeller(t), await makeSeller(t)];
+  for (let n = 0; n < 12; n++) await t.ctx.storage.put(picName(n), Buffer.from('picture'), 'image/png');
 });
 afterAll(() => t.close());
 

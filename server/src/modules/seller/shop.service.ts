@@ -40,10 +40,10 @@ function required(text: string, max: number, what: string): string {
 /** The owner changes the shop's name, address, keeper, phone and pictures (new pictures must be our uploads). */
 export async function editShop(ctx: AppContext, uid: number, e: ShopEdits): Promise<void> {
   const shop = await requireShopOwner(ctx.db, uid, e.apply_id);
-  const picture = (next: string, held: string, what: string): string => {
+  const picture = async (next: string, held: string, what: string): Promise<string> => {
     const url = next.trim();
     if (url === held) return held;
-    if (!url || !isOwnPicture(url, ctx.config.publicUrl)) throw new AppError(`${what}无效，请重新上传`);
+    if (!url || !(await isOwnPicture(ctx, url))) throw new AppError(`${what}无效，请重新上传`);
     return url;
   };
   const tel = e.person_tel.trim();
@@ -53,7 +53,7 @@ export async function editShop(ctx: AppContext, uid: number, e: ShopEdits): Prom
     detail: required(e.detail, 100, '店铺地址'),
     person_name: required(e.person_name, 20, '店主姓名'),
     person_tel: tel,
-    shop_img: picture(e.shop_img, shop.shop_img, '店铺门头图'),
-    person_img: picture(e.person_img, shop.person_img, '店铺logo'),
+    shop_img: await picture(e.shop_img, shop.shop_img, '店铺门头图'),
+    person_img: await picture(e.person_img, shop.person_img, '店铺logo'),
   });
 }
