@@ -40,6 +40,8 @@ test('a seller adds goods with two specification groups, ships the combination a
   request,
   buyer,
 }) => {
+  // three people and a dozen pages: more than one journey's usual time
+  test.slow();
   const seller = await person(browser, request);
   const shopId = admin('shop:give', { phone: seller.phone, name: '粗陶小铺' }).trim().split('\n').pop();
   const s = seller.page;
