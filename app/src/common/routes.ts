@@ -78,6 +78,17 @@ export const flashRoute = {
     at('/pages/user/orderList/activityOrderDetail', { order_no: orderNo, index }),
   sellerOrder: (orderNo: string, index: Value) =>
     at('/pages/user/orderList/activityOrderDetailM', { order_no: orderNo, index }),
-  add: (shopId: Value) => at('/pages/user/myshop/addGood/addMSGood', { id: shopId }),
-  edit: (id: Value, index: Value) => at('/pages/user/myshop/MSgoodDetail', { id, index }),
+};
+
+/** The seller's pages; the detail pages also get the shop page's order status as `index`. */
+export const sellerRoute = {
+  shop: (id: Value) => at('/pages/user/myshop/myshop', { id }),
+  goodsDetail: (id: Value, index: Value) => at('/pages/user/myshop/goodDetail', { id, index }),
+  attrs: (goodId: Value) => at('/pages/user/myshop/addAttr/addAttr', { goodId }),
+  addGoods: (id: Value) => at('/pages/user/myshop/addGood/addGood', { id }),
+  addGoodsAnywhere: '/pages/user/myshop/addGood/addGood2',
+  flashDetail: (id: Value, index: Value) => at('/pages/user/myshop/MSgoodDetail', { id, index }),
+  addFlash: (id: Value) => at('/pages/user/myshop/addGood/addMSGood', { id }),
+  order: (id: Value, index: Value) => at('/pages/user/myshop/shopDetail', { id, index }),
+  shopAgreement: '/pages/user/becomeShop/shopContact',
 };

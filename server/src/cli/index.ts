@@ -11,6 +11,7 @@ import { auditCommands } from './audit.js';
 import { withdrawCommands } from './withdraw.js';
 import { prizeCommands } from './prizes.js';
 import { flashCommands } from './flash.js';
+import { shopCommands } from './shops.js';
 
 export interface Command {
   describe: string;
@@ -34,6 +35,7 @@ export const commands: Record<string, Command> = {
   ...withdrawCommands,
   ...prizeCommands,
   ...flashCommands,
+  ...shopCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

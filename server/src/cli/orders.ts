@@ -13,7 +13,7 @@ export const orderCommands: Record<string, Command> = {
       const company = o.company || '顺丰速运';
       const number = o.number || `SF${Date.now()}${randomInt(1000, 9999)}`;
       try {
-        await shipOrder(ctx, o.order, company, number);
+        await shipOrder(ctx, { operator: true, orderNo: o.order }, company, number);
       } catch (err) {
         throw err instanceof AppError ? new Error(err.message) : err;
       }

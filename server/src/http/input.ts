@@ -144,6 +144,19 @@ export const inputServerOptions = {
   },
 };
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the route takes a long query (the specification editor's JSON); others keep the usual address limit */
+    longQuery?: true;
+  }
+}
+
+/** The address length every route but the long-query ones takes: Node's own default header limit. */
+export const URL_LIMIT = 16 * 1024;
+
 export function registerInputChecks(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req) => {
+    if (req.url.length > URL_LIMIT && !req.routeOptions.config?.longQuery) throw new AppError('请求地址过长');
+  });
   app.addHook('preValidation', async (req) => typeInput(req));
 }

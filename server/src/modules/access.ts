@@ -3,6 +3,7 @@ import type { Order } from '../db/types.js';
 import { AppError } from '../http/envelope.js';
 import { isAuditor } from './account/account.repo.js';
 import * as orders from './orders/orders.repo.js';
+import { shopOfOwner } from './seller/seller.repo.js';
 
 // One check per kind of caller. What is not the caller's answers exactly like what does not exist.
 
@@ -32,4 +33,25 @@ export async function requireOrderSeller(
 /** A reviewer of shops, goods and flash goods (`users.audit`); checked on every audit call. */
 export async function requireAuditor(db: Executor, uid: number): Promise<void> {
   if (!(await isAuditor(db, uid))) throw new AppError('您没有审核权限');
+}
+
+export type OwnShop = NonNullable<Awaited<ReturnType<typeof shopOfOwner>>>;
+
+/** The caller's own approved shop: every seller call works on it, whatever shop id the request names. */
+export async function requireShopOwner(db: Executor, uid: number, shopId?: number): Promise<OwnShop> {
+  const shop = await shopOfOwner(db, uid);
+  if (!shop || shop.status !== 1 || (shopId !== undefined && shopId !== shop.id)) throw new AppError('店铺不存在');
+  return shop;
+}
+
+/** An order placed with the caller's own shop. */
+export async function requireShopOrder(
+  db: Executor,
+  uid: number,
+  orderId: number,
+): Promise<{ order: Order; shop: OwnShop }> {
+  const shop = await requireShopOwner(db, uid);
+  const order = await orders.findById(db, orderId);
+  if (!order || order.shop_id !== shop.id) throw new AppError(NO_ORDER);
+  return { order, shop };
 }

@@ -10,6 +10,8 @@ export type FlashGoodsPage = Plain<typeof flash.GoodsPage>;
 export type Slots = Plain<typeof flash.Slots>;
 export type Slot = Slots['list'][number];
 export type OwnFlash = Plain<typeof flash.OwnRecord>;
+/** one row of the shop page's flash goods */
+export type FlashGoods = Pick<OwnFlash, 'id' | 'image' | 'title' | 'status' | 'shelves' | 'expire' | 'refused'>;
 export type PickUpPage = Plain<typeof flash.OrderPage>;
 export type PickUpRow = PickUpPage['list'][number];
 export type PickUpInfo = Plain<typeof flash.OrderInfo>['info'];
@@ -65,7 +67,8 @@ export const flashInfo = (id: string, token: string) =>
   request<{ info: OwnFlash }>('snapproduct/snap_info', { data: { id }, token });
 export const flashEdit = (record: Record<string, unknown>, token: string) =>
   request<null>('snapproduct/snap_proedit', { method: 'POST', data: record, token });
-export const flashOwnList = (token: string) =>
+export const flashGoodsOfShop = (token: string) =>
   request<{ list: OwnFlash[] }>('snapproduct/snap_prolist', { form: true, token });
-export const flashShelve = (id: number, token: string) =>
+/** Lists or unlists; the server switches. */
+export const toggleFlashGoods = (id: number, token: string) =>
   request<null>('snapproduct/snap_proshelve', { method: 'POST', data: { id }, token });

@@ -223,3 +223,32 @@ export async function countRefundsOfUser(db: Executor, uid: number): Promise<num
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/** Orders placed with a shop in one state, newest first, with the buyer's name (the seller's list). */
+export function listOfShop(db: Executor, shopId: number, status: number, offset: number, limit: number) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.uid')
+    .selectAll('orders')
+    .select('users.nickname')
+    .where('orders.shop_id', '=', shopId)
+    .where('orders.status', '=', status)
+    .orderBy('orders.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute();
+}
+
+export async function countOfShop(db: Executor, shopId: number, status: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('shop_id', '=', shopId)
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+export function buyerOf(db: Executor, uid: number) {
+  return db.selectFrom('users').select(['id', 'nickname', 'avatar']).where('id', '=', uid).executeTakeFirst();
+}

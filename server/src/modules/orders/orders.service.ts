@@ -3,8 +3,9 @@ import { inTx, now, type Tx } from '../../db/index.js';
 import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
-import { requireBuyerOrder } from '../access.js';
+import { requireBuyerOrder, requireShopOrder } from '../access.js';
 import { transfer, user } from '../ledger/ledger.service.js';
+import { deliveryFields } from './seller.service.js';
 import { CHANGED, MOVES, refusalOf, runMove, type MoveName } from './moves.js';
 import { endWaitingPayments, releaseUnpaid } from './release.js';
 import * as repo from './orders.repo.js';
@@ -125,12 +126,24 @@ export async function deleteOrder(ctx: AppContext, uid: number, orderNo: string)
   if (!(await repo.hide(ctx.db, o.id))) throw new AppError(CHANGED);
 }
 
-/** The seller hands a paid order to a courier. */
-export async function shipOrder(ctx: AppContext, orderNo: string, company: string, number: string): Promise<Order> {
+/**
+ * The seller (owner of the order's shop) hands a paid order to a courier; an operator may ship any order by
+ * its number. Only while it waits for shipping and no refund is open, as one conditional step.
+ */
+export async function shipOrder(
+  ctx: AppContext,
+  by: { sellerUid: number; orderId: number } | { operator: true; orderNo: string },
+  company: string,
+  number: string,
+): Promise<Order> {
+  const d = deliveryFields(company, number);
   return inTx(ctx.db, async (tx) => {
-    const o = await repo.findByNumber(tx, orderNo);
+    const o =
+      'sellerUid' in by
+        ? (await requireShopOrder(tx, by.sellerUid, by.orderId)).order
+        : await repo.findByNumber(tx, by.orderNo);
     if (!o) throw new AppError('订单不存在');
-    return runMove(tx, o, 'ship', { ship_time: now(), delivery_name: company, delivery_id: number });
+    return runMove(tx, o, 'ship', { ship_time: now(), delivery_name: d.company, delivery_id: d.number });
   });
 }
 

@@ -58,3 +58,15 @@ export const restock = (db: Executor, l: StockLine) =>
 
 /** Counts the pieces of a paid order as sold. */
 export const addSales = (db: Executor, l: StockLine) => change(db, l, { sales: plus('sales', l.cart_num) });
+
+/** The seller sets what is on offer: the goods' stock, or one combination's. */
+export async function setStock(db: Executor, goodsId: number, stock: number, comboUnique?: string): Promise<void> {
+  if (comboUnique === undefined) await db.updateTable('goods').set({ stock }).where('id', '=', goodsId).execute();
+  else
+    await db
+      .updateTable('goods_skus')
+      .set({ stock })
+      .where('goods_id', '=', goodsId)
+      .where('unique', '=', comboUnique)
+      .execute();
+}
