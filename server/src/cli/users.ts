@@ -59,4 +59,21 @@ export const userCommands: Record<string, Command> = {
       console.log(`${phone} may now audit`);
     },
   },
+  'user:level': {
+    describe:
+      'set a membership level without a purchase, for demos and tests (--phone, --level 0–3; no points or commission)',
+    options: ['phone', 'level'],
+    async run(ctx, o) {
+      const phone = requirePhone(o.phone);
+      const level = Number(o.level);
+      if (!Number.isInteger(level) || level < 0 || level > 3) throw new Error('--level must be 0 to 3');
+      const r = await ctx.db
+        .updateTable('users')
+        .set({ commission_level: level })
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (!r.numUpdatedRows) throw new Error(`no user with phone ${phone}`);
+      console.log(`${phone} is now at level ${level}`);
+    },
+  },
 };
