@@ -16,7 +16,8 @@ async function person(browser: Browser, request: APIRequestContext, audit = fals
     await request.post('/api/login', { form: { account: phone, password: 'flash-e2e-123' } })
   ).json();
   const token = reply.data.token as string;
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  // a phone in China: its calendar day is the app's
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, timezoneId: 'Asia/Shanghai' });
   await context.addInitScript((t) => localStorage.setItem('userToken', t), token);
   return { phone, page: await context.newPage(), headers: { 'Authori-zation': `Bearer ${token}` } };
 }
