@@ -1,4 +1,3 @@
-import { flashRoute } from '@/common/routes';
 import { computed, ref } from 'vue';
 import { getUser, type UserRecord } from '@/common/api/account';
 import { userMenus, type UserMenu } from '@/common/api/content';
@@ -199,7 +198,6 @@ export function useUserPage() {
     barter: () => gated(() => open('/pages/user/yihuoE/yihuoE')),
     cash: () => gated(() => open('/pages/user/zhuan/incomeRecord/incomeRecord')),
     refunds: () => gated(() => open('/pages/user/refundList/refundList')),
-    activityOrders: () => gated(() => open(flashRoute.orders)),
     checkUpdate: () => check('manual'),
   };
 }
