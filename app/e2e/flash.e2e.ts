@@ -26,7 +26,7 @@ test('a seller proposes flash goods, an auditor passes them, a buyer pays by WeC
   browser,
   page,
   request,
-  buyer,
+  buyer: _signedIn,
 }) => {
   test.slow();
   // a member's shop with barter goods may add flash goods
