@@ -91,42 +91,24 @@ export const flashModule: Module = {
       },
       async (req) => ok(await flash.createOrder(ctx, caller(req).id, req.body)),
     );
-    app.get(
-      '/order/buy_order_list',
-      {
-        config: { ...auth, fieldNames: { logistic_status: '订单状态' } },
-        schema: { querystring: s.OrderQuery, response: { 200: envelopeOf(s.OrderPage) } },
-      },
-      async (req) =>
-        ok(
-          await flash.orderList(
-            ctx,
-            caller(req).id,
-            'buyer',
-            req.query.logistic_status as 2 | 3,
-            req.query.page ?? 1,
-            req.query.limit ?? 10,
-          ),
-        ),
-    );
-    app.get(
-      '/order/seller_order_list',
-      {
-        config: { ...auth, fieldNames: { logistic_status: '订单状态' } },
-        schema: { querystring: s.OrderQuery, response: { 200: envelopeOf(s.OrderPage) } },
-      },
-      async (req) =>
-        ok(
-          await flash.orderList(
-            ctx,
-            caller(req).id,
-            'seller',
-            req.query.logistic_status as 2 | 3,
-            req.query.page ?? 1,
-            req.query.limit ?? 10,
-          ),
-        ),
-    );
+    // the pick-up orders of either side of the trade, by state
+    for (const [path, side] of [
+      ['/order/buy_order_list', 'buyer'],
+      ['/order/seller_order_list', 'seller'],
+    ] as const) {
+      app.get(
+        path,
+        {
+          config: { ...auth, fieldNames: { logistic_status: '订单状态' } },
+          schema: { querystring: s.OrderQuery, response: { 200: envelopeOf(s.OrderPage) } },
+        },
+        async (req) => {
+          const q = req.query;
+          const state = q.logistic_status as 2 | 3;
+          return ok(await flash.orderList(ctx, caller(req).id, side, state, q.page ?? 1, q.limit ?? 10));
+        },
+      );
+    }
     app.post(
       '/order/buy_order_receive',
       { config: auth, schema: { body: s.ByOrderNo, response: done } },
