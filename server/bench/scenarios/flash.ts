@@ -44,11 +44,12 @@ async function hotGoods(ctx: BenchContext): Promise<number> {
 
 const buyersOf = (ctx: BenchContext) => Promise.all(Array.from({ length: BUYERS }, () => ctx.token()));
 
-/** Every buyer asks once for the goods, IN_FLIGHT at a time; answers how many were accepted. */
-async function rush(ctx: BenchContext, id: number, buyers: string[]): Promise<number> {
+/** Every buyer asks once for the goods, IN_FLIGHT at a time; answers how many were accepted and when the last was. */
+async function rush(ctx: BenchContext, id: number, buyers: string[]): Promise<{ ok: number; lastOk: number }> {
   const body = JSON.stringify({ id, mobile: '13900001111', consignee: '压测' });
   let next = 0;
   let ok = 0;
+  let lastOk = 0;
   await Promise.all(
     Array.from({ length: IN_FLIGHT }, async () => {
       while (next < buyers.length) {
@@ -58,11 +59,14 @@ async function rush(ctx: BenchContext, id: number, buyers: string[]): Promise<nu
           headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' },
           body,
         });
-        if (((await res.json()) as { status: number }).status === 200) ok++;
+        if (((await res.json()) as { status: number }).status === 200) {
+          ok++;
+          lastOk = performance.now();
+        }
       }
     }),
   );
-  return ok;
+  return { ok, lastOk };
 }
 
 export const scenarios: Scenario[] = [
@@ -75,7 +79,7 @@ export const scenarios: Scenario[] = [
       const id = await hotGoods(ctx);
       const buyers = await buyersOf(ctx);
       const started = performance.now();
-      const ok = await rush(ctx, id, buyers);
+      const { ok, lastOk } = await rush(ctx, id, buyers);
       const ms = performance.now() - started;
       const orders = await ctx.db
         .selectFrom('flash_orders')
@@ -89,7 +93,7 @@ export const scenarios: Scenario[] = [
         .executeTakeFirstOrThrow();
       const n = Number(orders.n);
       console.error(
-        `flash hot row: ${BUYERS} buyers for a stock of ${STOCK}: ${n} orders (${ok} accepted), ${left.inventory} left${n === STOCK && left.inventory === 0 ? '' : ' — WRONG'}; ${BUYERS} creates in ${ms.toFixed(0)} ms, ${Math.round((STOCK / ms) * 1000)} reservations/s, ${Math.round((BUYERS / ms) * 1000)} requests/s`,
+        `flash hot row: ${BUYERS} buyers for a stock of ${STOCK}: ${n} orders (${ok} accepted), ${left.inventory} left${n === STOCK && left.inventory === 0 ? '' : ' — WRONG'}; the ${ok} reservations in ${(lastOk - started).toFixed(0)} ms (${Math.round((ok / (lastOk - started)) * 1000)}/s), all ${BUYERS} creates in ${ms.toFixed(0)} ms (${Math.round((BUYERS / ms) * 1000)}/s)`,
       );
     },
   },

@@ -295,6 +295,8 @@ export async function createOrder(
   const g = await repo.visibleById(ctx.db, input.id, t);
   if (!g) throw new AppError(NO_GOODS);
   if (g.expire === 1) throw new AppError('商品已到期');
+  // read before the transaction: sold-out goods are refused without taking the write lock
+  if (g.expire === 2 && !(await repo.openOrder(ctx.db, uid, g.id, t))) throw new AppError('商品已售罄');
   if (g.owner_uid === uid) throw new AppError('不能购买自己店铺的商品');
   let made: { order: FlashOrder; payment: Payment } | undefined;
   for (let round = 0; !made && round < 2; round++) {
@@ -313,7 +315,6 @@ export async function createOrder(
           });
           return { order: open, payment };
         }
-        if (!(await repo.reserveUnit(tx, g.id, t))) throw new AppError('商品已售罄');
         const order = await repo.insertOrder(tx, {
           order_no: orderNumber(),
           uid,
@@ -336,6 +337,8 @@ export async function createOrder(
           method: 'weixin',
           amountFen: order.pay_total,
         });
+        // the hot row last: its lock is held only until the commit that follows
+        if (!(await repo.reserveUnit(tx, g.id, t))) throw new AppError('商品已售罄');
         return { order, payment };
       });
     } catch (err) {
