@@ -8,6 +8,7 @@ import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
 import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
+import { pointsCommands } from './points.js';
 
 export interface Command {
   describe: string;
@@ -28,6 +29,7 @@ export const commands: Record<string, Command> = {
   ...ledgerCommands,
   ...feedbackCommands,
   ...auditCommands,
+  ...pointsCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

@@ -18,6 +18,7 @@ import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
 import { auditModule } from './audit/audit.routes.js';
+import { pointsModule } from './points/points.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -40,4 +41,5 @@ export const modules: Module[] = [
   regionsModule,
   shopsModule,
   auditModule,
+  pointsModule,
 ];

@@ -16,6 +16,10 @@ export const kinds = {
   commission: '佣金',
   reward: '奖励易货额',
   reward_expire: '奖励易货额到期',
+  points_grant: '积分发放',
+  points_exchange: '积分兑换',
+  points_refund: '积分退回',
+  points_settle: '积分订单结算',
 } as const;
 
 export type Kind = keyof typeof kinds;
