@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { addressList, type Address } from '@/common/api/address';
+import { applyDefault, type SelectableAddress } from '@/common/addressChoice';
 import {
   orderComputed,
   orderConfirm,
@@ -25,9 +26,9 @@ export const PAY_METHODS = [
   { name: '微信支付', tag: '微信快捷支付', icon: '/static/H5/images/wx_pay.png', paytype: 'weixin' },
 ] as const satisfies ReadonlyArray<{ name: string; tag: string; icon: string; paytype: CashPayType }>;
 
-export const DELIVERY_MODES = ['到店自提', '快递配送'] as const;
+export { applyDefault, fullAddress, type SelectableAddress } from '@/common/addressChoice';
 
-export type SelectableAddress = Address & { checked: boolean };
+export const DELIVERY_MODES = ['到店自提', '快递配送'] as const;
 
 /** "合计": the server's total less the applied coupon, as a number. */
 export function payableTotal(
@@ -38,13 +39,6 @@ export function payableTotal(
   if (Number.isNaN(total)) return 0;
   const off = coupon ? toFen(coupon.coupon_price) : 0;
   return (total - (Number.isNaN(off) ? 0 : off)) / 100;
-}
-
-/** Every default address becomes selected and chosen, its phone the pick-up phone; without one nothing changes. */
-export function applyDefault(list: Address[], chosen: Address | null, phone: string) {
-  const marked = list.map((a) => ({ ...a, checked: a.is_default === 1 }));
-  const def = marked.filter((a) => a.checked).pop();
-  return def ? { list: marked, chosen: def as Address, phone: def.phone } : { list: marked, chosen, phone };
 }
 
 export interface CreateState {
@@ -74,9 +68,6 @@ export function createRequest(s: CreateState): CreateOrderRequest {
     delivery: express ? 1 : 2,
   };
 }
-
-/** The address as the row shows it: province, city, district and detail written together. */
-export const fullAddress = (a: Address) => `${a.province}${a.city}${a.district}${a.detail}`;
 
 export function useConfirmOrderPage() {
   const token = ref('');
