@@ -18,7 +18,7 @@ test('a buyer given points exchanges a points goods of a chosen size and sees it
   await panel.getByRole('button', { name: '立即兑换' }).click();
 
   await expect(page).toHaveURL(/memberOrder\?data=1&goodsId=\d+&unique=/);
-  await expect(page.getByText('500ml')).toBeVisible();
+  await expect(page.getByRole('region', { name: '商品清单' }).getByText('500ml')).toBeVisible();
   await expect(page.getByText('合计：120 积分')).toBeVisible();
   const done = page.waitForResponse((r) => r.url().includes('/api/points/exchange'));
   await page.getByRole('button', { name: '立即结算' }).click();

@@ -187,7 +187,10 @@ export class Catalogue {
     const tokens = keywordTokens(q.store_name ?? '');
     if (tokens.length) f.tokens = tokens;
     return this.zone.get(JSON.stringify([tokens, f.order ?? null]), async () =>
-      (await repo.listGoods(this.db, f, 0, 100)).map((g) => ({ ...item(g), integral: pointsPrice(g.points_price, g.price) })),
+      (await repo.listGoods(this.db, f, 0, 100)).map((g) => ({
+        ...item(g),
+        integral: pointsPrice(g.points_price, g.price),
+      })),
     );
   }
 
