@@ -8,6 +8,7 @@ import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
 import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
+import { withdrawCommands } from './withdraw.js';
 import { pointsCommands } from './points.js';
 
 export interface Command {
@@ -29,6 +30,7 @@ export const commands: Record<string, Command> = {
   ...ledgerCommands,
   ...feedbackCommands,
   ...auditCommands,
+  ...withdrawCommands,
   ...pointsCommands,
 };
 

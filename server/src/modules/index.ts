@@ -13,6 +13,8 @@ import { checkoutModule } from './checkout/checkout.routes.js';
 import { addressModule } from './address/address.routes.js';
 import { walletModule } from './wallet/wallet.routes.js';
 import { membershipModule } from './membership/membership.routes.js';
+import { partnerModule } from './partner/partner.routes.js';
+import { withdrawModule } from './withdraw/withdraw.routes.js';
 import { feedbackModule } from './feedback/feedback.routes.js';
 import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
@@ -36,6 +38,8 @@ export const modules: Module[] = [
   addressModule,
   walletModule,
   membershipModule,
+  partnerModule,
+  withdrawModule,
   feedbackModule,
   couponsModule,
   regionsModule,

@@ -3,15 +3,17 @@ import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { Detail, GoodsParams, ReplyPage, ReplyQuery } from './product.schemas.js';
 import { goodsDetail, goodsReplies } from './product.service.js';
+import { ownPictures } from './sanitize.js';
 
 export const productModule: Module = {
   name: 'product',
   register(app, ctx) {
+    const own = ownPictures(ctx.storage, ctx.config.publicUrl);
     // the token is optional: with a session the reply also says whether the caller collected the goods
     app.get(
       '/product/detail/:id',
       { config: { auth: 'optional' }, schema: { params: GoodsParams, response: { 200: envelopeOf(Detail) } } },
-      async (req) => ok(await goodsDetail(ctx.db, req.params.id, req.user?.id ?? null)),
+      async (req) => ok(await goodsDetail(ctx.db, req.params.id, req.user?.id ?? null, own)),
     );
     app.get(
       '/product/reply_list/:id',

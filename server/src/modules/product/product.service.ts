@@ -4,7 +4,7 @@ import { fenToYuan } from '../../http/money.js';
 import { isCollected } from '../collect/collect.repo.js';
 import { findGoods, findShop, listAttrs, listReplies, listSkus, replyCounts } from './product.repo.js';
 import { pointsPrice } from '../points/points.price.js';
-import { cleanDescription } from './sanitize.js';
+import { cleanDescription, type PictureCheck } from './sanitize.js';
 
 export const OFF_SALE = '商品已下架';
 
@@ -62,7 +62,7 @@ async function requireOnSale(db: Executor, goodsId: number) {
   return g;
 }
 
-export async function goodsDetail(db: Executor, goodsId: number, viewerId: number | null) {
+export async function goodsDetail(db: Executor, goodsId: number, viewerId: number | null, own: PictureCheck) {
   const g = await requireOnSale(db, goodsId);
   const [attrs, skus, newest, counts, shop, collected] = await Promise.all([
     listAttrs(db, goodsId),
@@ -104,7 +104,7 @@ export async function goodsDetail(db: Executor, goodsId: number, viewerId: numbe
       sales: g.sales,
       is_pack: g.is_pack,
       is_show: g.is_show,
-      description: cleanDescription(g.id, g.description),
+      description: cleanDescription(g.id, g.description, own),
       userCollect: collected,
     },
     productAttr: attrs.map((a) => ({
