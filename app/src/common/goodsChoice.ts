@@ -1,6 +1,7 @@
 // Choosing a combination of a goods' attributes, shared by the goods page and the points goods page.
 import DOMPurify from 'dompurify';
-import type { Combination } from '@/common/api/product';
+import { ref, shallowRef } from 'vue';
+import type { Combination, GoodsAttr, GoodsDetail } from '@/common/api/product';
 
 /** The choices as a combination once every attribute has one: a sorted copy, by character codes. */
 export function completeCombination(choices: string[]): string[] | null {
@@ -34,4 +35,38 @@ export function descriptionHtml(html: string): string {
   return DOMPurify.sanitize(scaleImages(html), {
     FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style'],
   });
+}
+
+/**
+ * The attribute values a buyer taps and the combination they form. Once every attribute had a value, each
+ * later tap looks the combination up again (none: `current` null).
+ */
+export function useCombination() {
+  const attrs = ref<GoodsAttr[]>([]);
+  const combos = shallowRef<Record<string, Combination>>({});
+  const choices = ref<string[]>([]);
+  const shown = ref<string[]>([]);
+  const current = shallowRef<Combination | null>(null);
+  const everComplete = ref(false);
+
+  function fill(d: Pick<GoodsDetail, 'productAttr' | 'productValue'>): void {
+    attrs.value = d.productAttr.map((a) => ({ ...a, attr_value: a.attr_value.map((v) => ({ ...v, check: false })) }));
+    combos.value = d.productValue ?? {};
+    choices.value = d.productAttr.map(() => '');
+  }
+
+  function choose(p: number, v: string): void {
+    const attr = attrs.value[p];
+    if (!attr) return;
+    attr.attr_value.forEach((x) => (x.check = x.attr === v));
+    choices.value[p] = v;
+    const complete = completeCombination(choices.value);
+    if (complete) {
+      shown.value = complete;
+      everComplete.value = true;
+    }
+    current.value = everComplete.value ? (combos.value[comboKey(shown.value)] ?? null) : null;
+  }
+
+  return { attrs, choices, shown, current, everComplete, fill, choose };
 }

@@ -5,13 +5,12 @@ import {
   goodsDetail,
   uncollectGoods,
   type Combination,
-  type GoodsAttr,
   type GoodsDetail,
   type GoodsRecord,
   type Review,
   type ShopRecord,
 } from '@/common/api/product';
-import { comboKey, completeCombination, descriptionHtml, quantityMax, shownText } from '@/common/goodsChoice';
+import { descriptionHtml, quantityMax, shownText, useCombination } from '@/common/goodsChoice';
 import { ask, take } from '@/common/reply';
 import { goodsRoute, shopRoute } from '@/common/routes';
 import { onLoad, open, switchTab } from '@/common/shell';
@@ -82,12 +81,7 @@ export function useGoodsPage() {
   const goodsId = ref('');
   const token = ref('');
   const goods = ref<GoodsRecord>(emptyGoods());
-  const attrs = ref<GoodsAttr[]>([]);
-  const combos = shallowRef<Record<string, Combination>>({});
-  const choices = ref<string[]>([]);
-  const shown = ref<string[]>([]);
-  const current = shallowRef<Combination | null>(null);
-  const everComplete = ref(false);
+  const { attrs, choices, shown, current, everComplete, fill: fillChoice, choose } = useCombination();
   const quantity = ref(1);
   const count = ref(0);
   const review = shallowRef<Review | null>(null);
@@ -108,9 +102,7 @@ export function useGoodsPage() {
 
   function fill(d: GoodsDetail): void {
     goods.value = d.storeInfo;
-    attrs.value = d.productAttr.map((a) => ({ ...a, attr_value: a.attr_value.map((v) => ({ ...v, check: false })) }));
-    combos.value = d.productValue ?? {};
-    choices.value = d.productAttr.map(() => '');
+    fillChoice(d);
     review.value = d.reply ? { ...d.reply, star: String(Math.round(Number(d.reply.star) || 0)) } : null;
     reviewCount.value = d.replyCount;
     goodRate.value = String(d.replyChance);
@@ -142,19 +134,6 @@ export function useGoodsPage() {
     goodsId.value = query.goodId ?? '';
     void load();
   });
-
-  function choose(p: number, v: string): void {
-    const attr = attrs.value[p];
-    if (!attr) return;
-    attr.attr_value.forEach((x) => (x.check = x.attr === v));
-    choices.value[p] = v;
-    const complete = completeCombination(choices.value);
-    if (complete) {
-      shown.value = complete;
-      everComplete.value = true;
-    }
-    current.value = everComplete.value ? (combos.value[comboKey(shown.value)] ?? null) : null;
-  }
 
   /** "请选择：" opens the sheet for every kind of goods; its buttons say what can be done. */
   function openChoices(): void {

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
-import { addressList, type Address } from '@/common/api/address';
-import { applyDefault, type SelectableAddress } from '@/common/addressChoice';
+import type { Address } from '@/common/api/address';
+import { useAddressChoice } from '@/common/addressChoice';
 import {
   orderComputed,
   orderConfirm,
@@ -15,7 +15,7 @@ import {
 } from '@/common/api/checkout';
 import { toFen } from '@/common/money';
 import { handOffWechat, openPayPage, showWechatOutcome } from '@/common/payment';
-import { ask, take, useLoad, type ReplyHow } from '@/common/reply';
+import { ask, useLoad, type ReplyHow } from '@/common/reply';
 import { orderRoute, userRoute } from '@/common/routes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
@@ -27,8 +27,6 @@ export const PAY_METHODS = [
 ] as const satisfies ReadonlyArray<{ name: string; tag: string; icon: string; paytype: CashPayType }>;
 
 export { applyDefault, fullAddress, type SelectableAddress } from '@/common/addressChoice';
-
-export const DELIVERY_MODES = ['到店自提', '快递配送'] as const;
 
 /** "合计": the server's total less the applied coupon, as a number. */
 export function payableTotal(
@@ -77,21 +75,21 @@ export function useConfirmOrderPage() {
   const orderInfo = ref<PendingOrder | null>(null);
   const cartInfo = ref<CartLine[]>([]);
   const resultInfo = ref<Partial<ComputedPrices>>({});
-  const addresses = ref<SelectableAddress[]>([]);
-  const selectAddress = ref<Address | null>(null);
   const coupons = ref<OrderCoupon[]>([]);
   const couponInfo = ref<OrderCoupon | null>(null);
   const currentDelivery = ref(0);
-  const deliveryPhone = ref('');
   const mark = ref('');
   const ins = ref(0);
   const payType = ref<CashPayType | ''>('');
-  const chooserShown = ref(false);
   const submitting = ref(false);
 
   const total = computed(() => payableTotal(resultInfo.value.total_price, couponInfo.value));
 
   const how: ReplyHow = { session: 'jump', refusal: 'toast' };
+  const { addresses, selectAddress, deliveryPhone, chooserShown, loadAddresses, chooseAddress } = useAddressChoice(
+    token,
+    how,
+  );
 
   async function loadCoupons(totalPrice: number): Promise<void> {
     const list = await ask(orderCoupons(totalPrice, token.value), { session: 'jump', refusal: 'silent' });
@@ -111,25 +109,6 @@ export function useConfirmOrderPage() {
     if (!prices) return;
     resultInfo.value = prices.result;
     await loadCoupons(prices.result.total_price);
-  }
-
-  async function loadAddresses(): Promise<void> {
-    const reply = await addressList(token.value);
-    const list = take(reply, how);
-    if (!list) {
-      if (reply) chooserShown.value = false;
-      return;
-    }
-    const next = applyDefault(list, selectAddress.value, deliveryPhone.value);
-    addresses.value = next.list;
-    selectAddress.value = next.chosen;
-    deliveryPhone.value = next.phone;
-  }
-
-  function chooseAddress(a: SelectableAddress): void {
-    addresses.value = addresses.value.map((x) => ({ ...x, checked: x.id === a.id }));
-    selectAddress.value = a;
-    chooserShown.value = false;
   }
 
   function choosePay(index: number): void {

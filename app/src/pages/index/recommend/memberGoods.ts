@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
-import { goodsDetail, type Combination, type GoodsAttr, type GoodsDetail } from '@/common/api/product';
-import { comboKey, completeCombination, descriptionHtml, quantityMax } from '@/common/goodsChoice';
+import { goodsDetail, type Combination, type GoodsDetail } from '@/common/api/product';
+import { descriptionHtml, quantityMax, useCombination } from '@/common/goodsChoice';
 import { take } from '@/common/reply';
 import { pointsRoute } from '@/common/routes';
 import { loginGate } from '@/common/session';
@@ -28,11 +28,7 @@ export function useMemberGoodsPage() {
   const goodId = ref('');
   const token = ref('');
   const detail = shallowRef<GoodsDetail | null>(null);
-  const attrs = ref<GoodsAttr[]>([]);
-  const choices = ref<string[]>([]);
-  const shown = ref<string[]>([]);
-  const current = shallowRef<Combination | null>(null);
-  const everComplete = ref(false);
+  const { attrs, current, everComplete, fill, choose } = useCombination();
   const quantity = ref(1);
   const panel = ref(false);
   const state = ref<'loading' | 'ready' | 'error'>('loading');
@@ -51,8 +47,7 @@ export function useMemberGoodsPage() {
       return;
     }
     detail.value = d;
-    attrs.value = d.productAttr.map((a) => ({ ...a, attr_value: a.attr_value.map((v) => ({ ...v, check: false })) }));
-    choices.value = d.productAttr.map(() => '');
+    fill(d);
     state.value = 'ready';
   }
 
@@ -61,19 +56,6 @@ export function useMemberGoodsPage() {
     goodId.value = q.goodId ?? '';
     void load();
   });
-
-  function choose(p: number, v: string): void {
-    const attr = attrs.value[p];
-    if (!attr) return;
-    attr.attr_value.forEach((x) => (x.check = x.attr === v));
-    choices.value[p] = v;
-    const complete = completeCombination(choices.value);
-    if (complete) {
-      shown.value = complete;
-      everComplete.value = true;
-    }
-    current.value = everComplete.value ? (detail.value?.productValue[comboKey(shown.value)] ?? null) : null;
-  }
 
   function exchange(): void {
     const step = exchangeStep({

@@ -1,16 +1,14 @@
 import { computed, ref, shallowRef } from 'vue';
-import { addressList, type Address } from '@/common/api/address';
+import type { Address } from '@/common/api/address';
 import { pointsExchange, type ExchangeRequest } from '@/common/api/points';
 import { goodsDetail, type GoodsDetail } from '@/common/api/product';
-import { applyDefault, type SelectableAddress } from '@/common/addressChoice';
+import { useAddressChoice } from '@/common/addressChoice';
 import { ask, take, type ReplyHow } from '@/common/reply';
 import { pointsRoute, userRoute } from '@/common/routes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 import { showSuccessToast } from 'vant';
-
-export const DELIVERY_MODES = ['到店自提', '快递配送'] as const;
 
 /** The exchange the server is asked for; the pick-up phone only for pick-up, the address only for express. */
 export function exchangeRequest(s: {
@@ -39,15 +37,15 @@ export function useMemberOrderPage() {
   const unique = ref('');
   const quantity = ref(0);
   const detail = shallowRef<GoodsDetail | null>(null);
-  const addresses = ref<SelectableAddress[]>([]);
-  const selectAddress = ref<Address | null>(null);
   const currentDelivery = ref(0);
-  const deliveryPhone = ref('');
   const mark = ref('');
-  const chooserShown = ref(false);
   const submitting = ref(false);
 
   const how: ReplyHow = { session: 'jump', refusal: 'toast' };
+  const { addresses, selectAddress, deliveryPhone, chooserShown, loadAddresses, chooseAddress } = useAddressChoice(
+    token,
+    how,
+  );
   const combo = computed(() =>
     unique.value ? Object.values(detail.value?.productValue ?? {}).find((c) => c.unique === unique.value) : undefined,
   );
@@ -67,25 +65,6 @@ export function useMemberOrderPage() {
   async function loadGoods(): Promise<void> {
     const d = take(await goodsDetail(goodsId.value, token.value), { session: 'ignore', refusal: 'silent' });
     if (d) detail.value = d;
-  }
-
-  async function loadAddresses(): Promise<void> {
-    const reply = await addressList(token.value);
-    const list = take(reply, how);
-    if (!list) {
-      if (reply) chooserShown.value = false;
-      return;
-    }
-    const next = applyDefault(list, selectAddress.value, deliveryPhone.value);
-    addresses.value = next.list;
-    selectAddress.value = next.chosen;
-    deliveryPhone.value = next.phone;
-  }
-
-  function chooseAddress(a: SelectableAddress): void {
-    addresses.value = addresses.value.map((x) => ({ ...x, checked: x.id === a.id }));
-    selectAddress.value = a;
-    chooserShown.value = false;
   }
 
   async function submit(): Promise<void> {
