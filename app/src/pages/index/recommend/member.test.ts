@@ -90,10 +90,9 @@ describe('points goods', () => {
   });
 
   it.each([
-    ['no combination chosen', 'tok', 1, '请选择商品规格'],
-    ['quantity 0', 'tok', 0, '请填写商品数量'],
-  ])('stays with %s', async (_, token, quantity, message) => {
-    storage.setItem('userToken', token);
+    ['no combination chosen', 1, '请选择商品规格'],
+    ['quantity 0', 0, '请填写商品数量'],
+  ])('stays with %s', async (_, quantity, message) => {
     const p = await opened7();
     p.quantity.value = quantity;
     p.exchange();
