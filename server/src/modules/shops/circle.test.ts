@@ -88,7 +88,7 @@ describe('the shop circle list', () => {
     expect(r.data.list.every((s) => s.juli === null)).toBe(true);
   });
 
-  it.each([
+  it.each<Record<string, string | number>>([
     { page: 'x' },
     { limit: 500 },
     { page: 0 },
