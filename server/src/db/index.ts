@@ -47,7 +47,10 @@ function cachedSqlite(file: string): KyselySqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
   return {
     close: () => raw.close(),
-    prepare(sql: string): SqliteStatement {
+    prepare(text: string): SqliteStatement {
+      // a deferred transaction that reads and then writes fails at once when another process (an operator
+      // command, a second server) wrote in between; taking the write lock at the start waits busy_timeout instead
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let st = cache.get(sql);
       if (!st) {
         st = raw.prepare(sql) as unknown as SqliteStatement;

@@ -191,5 +191,6 @@ describe('every route against malformed input', () => {
     }
     expect(faults).toEqual([]);
     expect(count).toBeGreaterThan(500);
-  });
+    // a few thousand requests: seconds alone, longer on a busy machine
+  }, 180_000);
 });
