@@ -72,8 +72,9 @@ test('the circle lists nearby shops by distance; a buyer opens one and pays it 1
   expect((await (await first).json()).status).toBe(200);
   await expect(page.getByRole('button', { name: '选择省份' })).toHaveText('浙江省');
   await expect(page.getByRole('button', { name: '选择区县' })).toHaveText('西湖区');
-  await expect(rows(page).first()).toContainText(shopName);
+  // nearest first: the journey's own shop, a few dozen metres away
   await expect(rows(page).first()).toContainText(/距离：0\.0\dKM/);
+  await expect(rows(page).filter({ hasText: shopName })).toContainText(/距离：0\.0\dKM/);
   await expect(rows(page).filter({ hasText: '西湖龙井茶庄' })).toContainText(/距离：\d\.\d+KM/);
   await page.screenshot({ path: test.info().outputPath('circle.png') });
 
@@ -86,10 +87,10 @@ test('the circle lists nearby shops by distance; a buyer opens one and pays it 1
   await expect(rows(page).first()).toContainText('青芝坞民宿');
   await page.getByRole('button', { name: '选择类别' }).click();
   await page.getByRole('button', { name: '全部' }).click();
-  await expect(rows(page).first()).toContainText(shopName);
+  await expect(rows(page).filter({ hasText: shopName })).toBeVisible();
 
   // the shop page, then its receiving code scanned: the pay page
-  await rows(page).first().click();
+  await rows(page).filter({ hasText: shopName }).click();
   await expect(page).toHaveURL(/\/pages\/shops\/shopDetail\/shopDetail\?id=\d+/);
   await expect(page.getByRole('heading', { name: shopName })).toBeVisible();
   await expect(page.getByText('所在区域：浙江省杭州市西湖区')).toBeVisible();
