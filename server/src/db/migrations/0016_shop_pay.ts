@@ -15,16 +15,20 @@ export async function up(db: MigrationDb): Promise<void> {
   await db.schema.createIndex('shop_payments_shop').on('shop_payments').columns(['shop_id', 'id']).execute();
   await db.schema.createIndex('shop_payments_uid').on('shop_payments').columns(['uid', 'id']).execute();
 
-  // the shop circle: region prefixes with the type behind them, and the type alone
+  // the shop circle: region prefixes with the type behind them, and the type alone; the position and id ride
+  // along so the distance order is found in the index before any shop row is read
   await db.schema
     .createIndex('shops_region')
     .on('shops')
-    .columns(['status', 'province_code', 'city_code', 'district_code', 'type_id'])
+    .columns(['status', 'province_code', 'city_code', 'district_code', 'type_id', 'lat', 'lng', 'id'])
     .execute();
-  await db.schema.createIndex('shops_type').on('shops').columns(['status', 'type_id']).execute();
+  await db.schema.createIndex('shops_type').on('shops').columns(['status', 'type_id', 'lat', 'lng', 'id']).execute();
+  // shop search scans names in the index, not the rows
+  await db.schema.createIndex('shops_name').on('shops').columns(['status', 'shop_name', 'id']).execute();
 }
 
 export async function down(db: MigrationDb): Promise<void> {
+  await db.schema.dropIndex('shops_name').execute();
   await db.schema.dropIndex('shops_type').execute();
   await db.schema.dropIndex('shops_region').execute();
   await db.schema.dropTable('shop_payments').execute();

@@ -28,9 +28,26 @@ function approved(db: Executor, f: CircleFilter) {
 const distanceKm = (p: Point) =>
   sql<number>`12742 * asin(sqrt(power(sin(radians(s.lat - ${p.lat}) / 2), 2) + cos(radians(${p.lat})) * cos(radians(s.lat)) * power(sin(radians(s.lng - ${p.lng}) / 2), 2)))`;
 
-/** One page of approved shops, nearest first (id breaks ties); in id order without a point. */
+/**
+ * The order of distances without trigonometry per row: squared degrees with the longitude scaled to the point's
+ * latitude. Within a region it ranks as the great-circle distance does (they part only below a thousandth).
+ */
+const nearness = (p: Point) => {
+  const k = Math.cos((p.lat * Math.PI) / 180) ** 2;
+  return sql<number>`(n.lat - ${p.lat}) * (n.lat - ${p.lat}) + (n.lng - ${p.lng}) * (n.lng - ${p.lng}) * ${k}`;
+};
+
+/**
+ * One page of approved shops, nearest first (id breaks ties); in id order without a point. The page is picked
+ * from the index alone (filters, position, id); only its shops are read and measured.
+ */
 export function circlePage(db: Executor, f: CircleFilter, at: Point | null, offset: number, limit: number) {
-  const q = approved(db, f)
+  const picked = approved(db, f).select(['s.id', 's.lat', 's.lng']);
+  const ranked = db.selectFrom(picked.as('n')).select(['n.id', (at ? nearness(at) : sql<number>`0`).as('near')]);
+  const page = ranked.orderBy('near').orderBy('n.id').limit(limit).offset(offset);
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('shops as s', 's.id', 'p.id')
     .leftJoin('shop_types as t', 't.id', 's.type_id')
     .select([
       's.id',
@@ -38,8 +55,10 @@ export function circlePage(db: Executor, f: CircleFilter, at: Point | null, offs
       's.shop_name',
       sql<string>`coalesce(t.name, '')`.as('type_name'),
       (at ? distanceKm(at) : sql<number | null>`null`).as('juli'),
-    ]);
-  return (at ? q.orderBy('juli').orderBy('s.id') : q.orderBy('s.id')).limit(limit).offset(offset).execute();
+    ])
+    .orderBy('p.near')
+    .orderBy('s.id')
+    .execute();
 }
 
 export async function circleCount(db: Executor, f: CircleFilter): Promise<number> {
@@ -52,16 +71,21 @@ export async function circleCount(db: Executor, f: CircleFilter): Promise<number
 /** `%` and `_` (and the escape itself) match only themselves. */
 export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Approved shops whose name holds the text, in id order. */
+/** Approved shops whose name holds the text, in id order (names matched in the index, then the page read). */
 export function searchShops(db: Executor, text: string, limit: number) {
+  const found = db
+    .selectFrom('shops as m')
+    .select('m.id')
+    .where('m.status', '=', 1)
+    .where(sql<boolean>`m.shop_name like ${likePattern(text)} escape '\\'`)
+    .orderBy('m.id')
+    .limit(limit);
   return db
-    .selectFrom('shops as s')
+    .selectFrom(found.as('f'))
+    .innerJoin('shops as s', 's.id', 'f.id')
     .leftJoin('shop_types as t', 't.id', 's.type_id')
     .select(['s.id', 's.shop_img', 's.shop_name', sql<string>`coalesce(t.name, '')`.as('type_name')])
-    .where('s.status', '=', 1)
-    .where(sql<boolean>`s.shop_name like ${likePattern(text)} escape '\\'`)
     .orderBy('s.id')
-    .limit(limit)
     .execute();
 }
 
