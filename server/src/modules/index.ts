@@ -21,6 +21,8 @@ import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
 import { circleModule } from './shops/circle.routes.js';
 import { auditModule } from './audit/audit.routes.js';
+import { luckyModule } from './lucky/lucky.routes.js';
+import { signModule } from './sign/sign.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -46,4 +48,6 @@ export const modules: Module[] = [
   shopsModule,
   circleModule,
   auditModule,
+  luckyModule,
+  signModule,
 ];

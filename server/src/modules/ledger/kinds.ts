@@ -20,6 +20,8 @@ export const kinds = {
   withdraw_refund: '提现退回',
   withdraw_pay: '提现到账',
   withdraw_fee: '提现手续费',
+  sign: '签到奖励',
+  draw: '抽奖奖励',
   shop_pay: '商家收款',
 } as const;
 
