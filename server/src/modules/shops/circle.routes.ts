@@ -2,7 +2,6 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
-import { nameFields } from '../../http/errors.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
 import * as s from './circle.schemas.js';
@@ -14,20 +13,14 @@ export const circleModule: Module = {
   name: 'circle',
   register(app, ctx) {
     onPaid('shop_pay', circle.settleShopPayment);
-    nameFields({
-      type_id: '类别',
-      longitude: '位置',
-      latitude: '位置',
-      town: '区县',
-      shop_name: '店铺名称',
-      shopId: '商家',
-      paytype: '支付方式',
-    });
 
     app.get(
       '/user/getShop',
       {
-        config: { auth: 'optional' },
+        config: {
+          auth: 'optional',
+          fieldNames: { type_id: '类别', longitude: '位置', latitude: '位置', town: '区县' },
+        },
         schema: { querystring: s.ShopListQuery, response: { 200: envelopeOf(s.ShopListPage) } },
       },
       async (req) => {
@@ -51,7 +44,7 @@ export const circleModule: Module = {
     app.get(
       '/user/shopSearch',
       {
-        config: { auth: 'optional' },
+        config: { auth: 'optional', fieldNames: { shop_name: '店铺名称' } },
         schema: { querystring: s.ShopSearchQuery, response: { 200: envelopeOf(Type.Array(s.FoundShop)) } },
       },
       async (req) => ok(await circle.searchShops(ctx, req.query.shop_name)),
@@ -78,7 +71,7 @@ export const circleModule: Module = {
     app.get(
       '/order/create_shop',
       {
-        config: { auth: 'required' },
+        config: { auth: 'required', fieldNames: { shopId: '商家', paytype: '支付方式' } },
         schema: { querystring: s.ShopPayQuery, response: { 200: envelopeOf(s.ShopPayment) } },
       },
       async (req, reply) => {
