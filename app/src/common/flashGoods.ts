@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { flashGoods, type FlashGoodsPage } from '@/common/api/flash';
 import { useLoad } from '@/common/reply';
-import { descriptionHtml } from '@/common/richText';
+import { descriptionHtml } from '@/common/goodsChoice';
 import { flashRoute, shopRoute } from '@/common/routes';
 import { loginGate } from '@/common/session';
 import { open } from '@/common/shell';

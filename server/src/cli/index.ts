@@ -10,6 +10,7 @@ import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
 import { withdrawCommands } from './withdraw.js';
 import { prizeCommands } from './prizes.js';
+import { pointsCommands } from './points.js';
 import { flashCommands } from './flash.js';
 import { shopCommands } from './shops.js';
 
@@ -34,6 +35,7 @@ export const commands: Record<string, Command> = {
   ...auditCommands,
   ...withdrawCommands,
   ...prizeCommands,
+  ...pointsCommands,
   ...flashCommands,
   ...shopCommands,
 };

@@ -19,9 +19,11 @@ import { feedbackModule } from './feedback/feedback.routes.js';
 import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
+import { circleModule } from './shops/circle.routes.js';
 import { auditModule } from './audit/audit.routes.js';
 import { luckyModule } from './lucky/lucky.routes.js';
 import { signModule } from './sign/sign.routes.js';
+import { pointsModule } from './points/points.routes.js';
 import { flashModule } from './flash/flash.routes.js';
 import { sellerModule } from './seller/seller.routes.js';
 
@@ -47,9 +49,11 @@ export const modules: Module[] = [
   couponsModule,
   regionsModule,
   shopsModule,
+  circleModule,
   auditModule,
   luckyModule,
   signModule,
+  pointsModule,
   flashModule,
   sellerModule,
 ];

@@ -7,6 +7,8 @@ import { seedAccount } from '../modules/account/account.seed.js';
 import { seedContent, seedUserMenus } from '../modules/content/content.seed.js';
 import { seedReviews, seedService } from './reviews.js';
 import { seedLucky } from '../modules/lucky/lucky.seed.js';
+import { seedShopCircle } from './shops.js';
+import { seedPoints } from '../modules/points/points.seed.js';
 import { seedFlash } from '../modules/flash/flash.seed.js';
 
 export interface Seeder {
@@ -24,6 +26,8 @@ export const seeders: Seeder[] = [
   { name: 'account', run: seedAccount },
   { name: 'user-menus', run: seedUserMenus },
   { name: 'lucky', run: seedLucky },
+  { name: 'shop-circle', run: seedShopCircle },
+  { name: 'points', run: seedPoints },
   { name: 'flash', run: seedFlash },
 ];
 

@@ -15,8 +15,10 @@ import * as shops from './0013_shops.js';
 import * as partner from './0014_partner.js';
 import * as sandboxKeyOut from './0015_sandbox_key_out.js';
 import * as luckySign from './0016_lucky_sign.js';
+import * as shopPay from './0017_shop_pay.js';
+import * as points from './0018_points.js';
 import * as seller from './0016_seller.js';
-import * as flash from './0017_flash.js';
+import * as flash from './0019_flash.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -37,5 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0015_sandbox_key_out': sandboxKeyOut,
   '0016_lucky_sign': luckySign,
   '0016_seller': seller,
-  '0017_flash': flash,
+  '0017_shop_pay': shopPay,
+  '0018_points': points,
+  '0019_flash': flash,
 };

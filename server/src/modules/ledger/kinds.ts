@@ -22,6 +22,11 @@ export const kinds = {
   withdraw_fee: '提现手续费',
   sign: '签到奖励',
   draw: '抽奖奖励',
+  shop_pay: '商家收款',
+  points_grant: '积分发放',
+  points_exchange: '积分兑换',
+  points_refund: '积分退回',
+  points_settle: '积分订单结算',
   flash_sale: '秒杀收款',
   flash_settle: '秒杀结算',
   flash_refund: '秒杀退款',
@@ -29,4 +34,12 @@ export const kinds = {
 
 export type Kind = keyof typeof kinds;
 
-export const kindTitle = (kind: string): string => (kind in kinds ? kinds[kind as Kind] : kind);
+/** Kinds whose paying side reads differently from the receiving one. */
+const payerTitles: Partial<Record<Kind, string>> = { shop_pay: '向商家付款' };
+
+/** The title of a ledger row; `amount` < 0 is the paying side. */
+export const kindTitle = (kind: string, amount = 0): string => {
+  const k = kind as Kind;
+  if (!(kind in kinds)) return kind;
+  return (amount < 0 && payerTitles[k]) || kinds[k];
+};
