@@ -34,6 +34,8 @@ export interface Config {
   rewardCreditDays: number;
   /** feedback messages a user may send per day */
   feedbackDailyCap: number;
+  /** lucky draws every user gets per day (a sign-in adds one) */
+  luckyDailyDraws: number;
   jobs: boolean;
 }
 
@@ -91,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ],
     rewardCreditDays: int(env.REWARD_CREDIT_DAYS, 30),
     feedbackDailyCap: int(env.FEEDBACK_DAILY_CAP, 5),
+    luckyDailyDraws: int(env.LUCKY_DAILY_DRAWS, 1),
     jobs: env.JOBS !== '0',
     ...overrides,
   };

@@ -9,6 +9,7 @@ import { ledgerCommands } from './ledger.js';
 import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
 import { withdrawCommands } from './withdraw.js';
+import { prizeCommands } from './prizes.js';
 import { shopCommands } from './shops.js';
 
 export interface Command {
@@ -31,6 +32,7 @@ export const commands: Record<string, Command> = {
   ...feedbackCommands,
   ...auditCommands,
   ...withdrawCommands,
+  ...prizeCommands,
   ...shopCommands,
 };
 

@@ -20,6 +20,8 @@ import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
 import { auditModule } from './audit/audit.routes.js';
+import { luckyModule } from './lucky/lucky.routes.js';
+import { signModule } from './sign/sign.routes.js';
 import { sellerModule } from './seller/seller.routes.js';
 
 /** Every server domain, in the order they register. */
@@ -45,5 +47,7 @@ export const modules: Module[] = [
   regionsModule,
   shopsModule,
   auditModule,
+  luckyModule,
+  signModule,
   sellerModule,
 ];

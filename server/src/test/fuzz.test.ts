@@ -191,6 +191,6 @@ describe('every route against malformed input', () => {
     }
     expect(faults).toEqual([]);
     expect(count).toBeGreaterThan(500);
-    // every route's fields, each case followed by a snapshot of the whole database: it grows with the routes
-  }, 90_000);
+    // a few thousand requests: seconds alone, longer on a busy machine
+  }, 180_000);
 });

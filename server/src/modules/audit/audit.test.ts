@@ -115,7 +115,7 @@ describe('shop review', () => {
       district: '朝阳区',
       district_code: 110105,
       detail: '朝阳路88号',
-      person_img: expect.stringMatching(/5{32}\.jpg$/),
+      person_img: expect.stringMatching(/e{32}\.jpg$/),
       lng: 116.48,
     });
     expect((await t.get<Row[]>('/api/store/audit_list', auditor.token)).data.some((a) => a.id === id)).toBe(false);

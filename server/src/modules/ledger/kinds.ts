@@ -20,6 +20,8 @@ export const kinds = {
   withdraw_refund: '提现退回',
   withdraw_pay: '提现到账',
   withdraw_fee: '提现手续费',
+  sign: '签到奖励',
+  draw: '抽奖奖励',
 } as const;
 
 export type Kind = keyof typeof kinds;
