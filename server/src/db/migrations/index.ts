@@ -15,7 +15,8 @@ import * as shops from './0013_shops.js';
 import * as partner from './0014_partner.js';
 import * as sandboxKeyOut from './0015_sandbox_key_out.js';
 import * as luckySign from './0016_lucky_sign.js';
-import * as seller from './0017_seller.js';
+import * as shopPay from './0017_shop_pay.js';
+import * as seller from './0018_seller.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -35,5 +36,6 @@ export const migrations: Record<string, Migration> = {
   '0014_partner': partner,
   '0015_sandbox_key_out': sandboxKeyOut,
   '0016_lucky_sign': luckySign,
-  '0017_seller': seller,
+  '0017_shop_pay': shopPay,
+  '0018_seller': seller,
 };
