@@ -10,6 +10,7 @@ import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
 import { withdrawCommands } from './withdraw.js';
 import { prizeCommands } from './prizes.js';
+import { pointsCommands } from './points.js';
 import { shopCommands } from './shops.js';
 
 export interface Command {
@@ -33,6 +34,7 @@ export const commands: Record<string, Command> = {
   ...auditCommands,
   ...withdrawCommands,
   ...prizeCommands,
+  ...pointsCommands,
   ...shopCommands,
 };
 

@@ -16,7 +16,8 @@ import * as partner from './0014_partner.js';
 import * as sandboxKeyOut from './0015_sandbox_key_out.js';
 import * as luckySign from './0016_lucky_sign.js';
 import * as shopPay from './0017_shop_pay.js';
-import * as seller from './0018_seller.js';
+import * as points from './0018_points.js';
+import * as seller from './0019_seller.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -37,5 +38,6 @@ export const migrations: Record<string, Migration> = {
   '0015_sandbox_key_out': sandboxKeyOut,
   '0016_lucky_sign': luckySign,
   '0017_shop_pay': shopPay,
-  '0018_seller': seller,
+  '0018_points': points,
+  '0019_seller': seller,
 };

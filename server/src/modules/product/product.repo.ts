@@ -24,6 +24,7 @@ export function findGoods(db: Executor, id: number) {
       'goods.is_show',
       'goods.description',
       'goods.updated_at',
+      'goods.points_price',
       onSaleFlag().as('on_sale'),
     ])
     .where('goods.id', '=', id)
