@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** cash handling fee per order, in fen */
   orderFeeFen: number;
+  /** cash handling fee of a payment to a shop in person, in fen (0: paid from the balance alone) */
+  shopPayFeeFen: number;
   orderExpireMinutes: number;
   autoReceiveDays: number;
   /** a refund request nobody decided is accepted after these days */
@@ -34,6 +36,8 @@ export interface Config {
   rewardCreditDays: number;
   /** feedback messages a user may send per day */
   feedbackDailyCap: number;
+  /** lucky draws every user gets per day (a sign-in adds one) */
+  luckyDailyDraws: number;
   jobs: boolean;
 }
 
@@ -79,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     serverSecret: env.SERVER_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
     orderFeeFen: Math.round(int(env.ORDER_FEE_YUAN, 2) * 100),
+    shopPayFeeFen: Math.round(int(env.SHOP_PAY_FEE_YUAN, 0.5) * 100),
     orderExpireMinutes: int(env.ORDER_EXPIRE_MINUTES, 30),
     autoReceiveDays: int(env.AUTO_RECEIVE_DAYS, 10),
     refundAutoAcceptDays: int(env.REFUND_AUTO_ACCEPT_DAYS, 7),
@@ -91,6 +96,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ],
     rewardCreditDays: int(env.REWARD_CREDIT_DAYS, 30),
     feedbackDailyCap: int(env.FEEDBACK_DAILY_CAP, 5),
+    luckyDailyDraws: int(env.LUCKY_DAILY_DRAWS, 1),
     jobs: env.JOBS !== '0',
     ...overrides,
   };

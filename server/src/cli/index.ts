@@ -9,6 +9,7 @@ import { ledgerCommands } from './ledger.js';
 import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
 import { withdrawCommands } from './withdraw.js';
+import { prizeCommands } from './prizes.js';
 
 export interface Command {
   describe: string;
@@ -30,6 +31,7 @@ export const commands: Record<string, Command> = {
   ...feedbackCommands,
   ...auditCommands,
   ...withdrawCommands,
+  ...prizeCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

@@ -19,7 +19,10 @@ import { feedbackModule } from './feedback/feedback.routes.js';
 import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
+import { circleModule } from './shops/circle.routes.js';
 import { auditModule } from './audit/audit.routes.js';
+import { luckyModule } from './lucky/lucky.routes.js';
+import { signModule } from './sign/sign.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -43,5 +46,8 @@ export const modules: Module[] = [
   couponsModule,
   regionsModule,
   shopsModule,
+  circleModule,
   auditModule,
+  luckyModule,
+  signModule,
 ];

@@ -17,7 +17,7 @@ const cities = names(areaList.city_list);
 const districts = names(areaList.county_list);
 
 /** Checks a form the way the app's editor fills it; the region must be one the picker offers. */
-function checked(a: AddressInput): repo.AddressFields {
+export function checkAddress(a: AddressInput): repo.AddressFields {
   const f = {
     real_name: a.real_name.trim(),
     phone: a.phone.trim(),
@@ -50,7 +50,7 @@ export async function detail(ctx: AppContext, uid: number, id: number) {
  * other's rows crosswise (and the count of addresses holds).
  */
 export async function save(ctx: AppContext, uid: number, id: number, input: AddressInput): Promise<number> {
-  const f = checked(input);
+  const f = checkAddress(input);
   return inTx(ctx.db, async (tx) => {
     await repo.lockUser(tx, uid);
     let target = id;
