@@ -17,7 +17,6 @@ export interface ShopGoods {
 }
 export type GoodsEdit = Static<typeof s.GoodsEdit>;
 export type Combination = Static<typeof s.ComboOut>;
-export type ShopDetails = Static<typeof s.ShopDetails>;
 export type ShopOrderPage = Static<typeof s.ShopOrderPage>;
 export type ShopOrder = ShopOrderPage['data'][number];
 export type OrderInfo = Static<typeof s.OrderInfo>;
@@ -54,14 +53,17 @@ export const setAttrs = (goodsId: string, combos: Combination[], groups: AttrGro
     token,
   });
 
-export const shopDetails = (shopId: string, token: string) =>
-  request<ShopDetails>('user/getShops', { data: { id: shopId }, token });
+/** What "店铺信息" edits. */
+export interface ShopEdits {
+  shop_img: string;
+  person_img: string;
+  detail: string;
+  shop_name: string;
+  person_name: string;
+  person_tel: string;
+}
 
-export const editShop = (
-  shopId: string,
-  d: Pick<ShopDetails, 'shop_img' | 'person_img' | 'detail' | 'shop_name' | 'person_name' | 'person_tel'>,
-  token: string,
-) =>
+export const editShop = (shopId: string, d: ShopEdits, token: string) =>
   request<null>('apply/edit_apply', {
     data: {
       apply_id: shopId,

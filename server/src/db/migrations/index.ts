@@ -17,8 +17,8 @@ import * as sandboxKeyOut from './0015_sandbox_key_out.js';
 import * as luckySign from './0016_lucky_sign.js';
 import * as shopPay from './0017_shop_pay.js';
 import * as points from './0018_points.js';
-import * as seller from './0016_seller.js';
-import * as flash from './0019_flash.js';
+import * as seller from './0019_seller.js';
+import * as flash from './0020_flash.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -38,8 +38,8 @@ export const migrations: Record<string, Migration> = {
   '0014_partner': partner,
   '0015_sandbox_key_out': sandboxKeyOut,
   '0016_lucky_sign': luckySign,
-  '0016_seller': seller,
   '0017_shop_pay': shopPay,
   '0018_points': points,
-  '0019_flash': flash,
+  '0019_seller': seller,
+  '0020_flash': flash,
 };

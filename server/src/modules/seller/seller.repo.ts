@@ -7,7 +7,6 @@ import type { GoodsTable } from '../../db/types.js';
 export function shopOfOwner(db: Executor, uid: number) {
   return db
     .selectFrom('shops')
-    .leftJoin('shop_types', 'shop_types.id', 'shops.type_id')
     .select([
       'shops.id',
       'shops.owner_uid',
@@ -22,7 +21,6 @@ export function shopOfOwner(db: Executor, uid: number) {
       'shops.city',
       'shops.district',
       'shops.detail',
-      'shop_types.name as type_name',
     ])
     .where('shops.owner_uid', '=', uid)
     .executeTakeFirst();

@@ -64,11 +64,6 @@ export const sellerModule: Module = {
       return ok(null, '编辑成功');
     });
 
-    app.get(
-      '/user/getShops',
-      { config: auth, schema: { querystring: s.ShopQuery, response: { 200: envelopeOf(s.ShopDetails) } } },
-      async (req) => ok(await shop.shopSettings(ctx, caller(req).id, req.query.id)),
-    );
     app.get('/apply/edit_apply', { config: auth, schema: { querystring: s.EditShopQuery, ...done } }, async (req) => {
       await shop.editShop(ctx, caller(req).id, req.query);
       return ok(null, '保存成功');

@@ -88,19 +88,6 @@ export const ComboOut = Type.Object({
 });
 export const FormatAttrReply = Type.Union([Type.Array(ComboOut), Type.Literal('')]);
 
-export const ShopQuery = Type.Object({ id: Id });
-export const ShopDetails = Type.Object({
-  id: Type.Number(),
-  shop_name: Type.String(),
-  shop_img: Type.String(),
-  person_img: Type.String(),
-  type_name: Type.String(),
-  detail: Type.String(),
-  person_name: Type.String(),
-  person_tel: Type.String(),
-  address: Type.String(),
-});
-
 export const EditShopQuery = Type.Object({
   apply_id: Id,
   shop_img: Picture,

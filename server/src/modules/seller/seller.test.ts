@@ -388,7 +388,6 @@ describe('another seller', () => {
       ['pro_recall', () => t.post('/api/product/pro_recall', { id: a.goodsId }, stranger)],
       ['format_attr', () => format(a.goodsId, attr, stranger)],
       ['set_attrs', () => setAttrs(a.goodsId, attr, [{ detail: ['红'], sales: '1', price: '1', cost: '1' }], stranger)],
-      ['getShops', () => t.get(`/api/user/getShops?id=${a.shopId}`, stranger)],
       [
         'edit_apply',
         () =>

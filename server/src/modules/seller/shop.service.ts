@@ -4,22 +4,6 @@ import { requireShopOwner } from '../access.js';
 import { isOwnPicture } from '../account/account.service.js';
 import * as repo from './seller.repo.js';
 
-/** The owner's view of the shop's details, as "店铺信息" edits them. */
-export async function shopSettings(ctx: AppContext, uid: number, shopId: number) {
-  const s = await requireShopOwner(ctx.db, uid, shopId);
-  return {
-    id: s.id,
-    shop_name: s.shop_name,
-    shop_img: s.shop_img,
-    person_img: s.person_img,
-    type_name: s.type_name ?? s.extent,
-    detail: s.detail,
-    person_name: s.person_name,
-    person_tel: s.person_tel,
-    address: `${s.province}${s.city}${s.district}`,
-  };
-}
-
 export interface ShopEdits {
   apply_id: number;
   shop_img: string;

@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue';
 import { flashGoodsOfShop, flashPermission, toggleFlashGoods, type FlashGoods } from '@/common/api/flash';
+import { shopPage } from '@/common/api/circle';
 import {
   editShop,
   recallGoods,
-  shopDetails,
   shopGoodsList,
   shopOrders,
-  type ShopDetails,
+  type ShopEdits,
   type ShopGoods,
   type ShopOrder,
 } from '@/common/api/seller';
@@ -63,7 +63,8 @@ export function flashRow(f: FlashGoods): FlashRow | null {
   return { kind: 'approved', listed, toggle: listed ? '下架商品' : f.shelves === 2 ? '上架商品' : '', label };
 }
 
-type Editable = Pick<ShopDetails, 'shop_img' | 'person_img' | 'detail' | 'shop_name' | 'person_name' | 'person_tel'>;
+/** "店铺信息": what it edits, and the type it shows. */
+export type ShopForm = ShopEdits & { type_name: string };
 
 export function useMyshopPage() {
   const token = ref('');
@@ -74,7 +75,7 @@ export function useMyshopPage() {
   const goods = shallowRef<ShopGoods[]>([]);
   const flash = shallowRef<FlashGoods[]>([]);
   const permission = ref<number | null>(null);
-  const shop = ref<ShopDetails | null>(null);
+  const shop = ref<ShopForm | null>(null);
   const saving = ref(false);
   const recalling = ref(0);
   let goodsRound = 0;
@@ -105,8 +106,18 @@ export function useMyshopPage() {
   }
 
   async function loadShop(): Promise<void> {
-    const data = await ask(shopDetails(shopId.value, token.value), told);
-    if (data) shop.value = data;
+    // the shop page's call answers its owner with the keeper's name and the logo as well
+    const d = await ask(shopPage(shopId.value, token.value), told);
+    if (!d) return;
+    shop.value = {
+      shop_name: d.shop_name,
+      shop_img: d.shop_img,
+      person_img: d.person_img ?? '',
+      type_name: d.type_name,
+      detail: d.detail,
+      person_name: d.person_name ?? '',
+      person_tel: d.person_tel,
+    };
   }
 
   const orders = usePager<ShopOrder, { data: ShopOrder[]; count: number }>({
@@ -177,8 +188,7 @@ export function useMyshopPage() {
   async function saveShop(): Promise<void> {
     if (!shop.value || saving.value) return;
     saving.value = true;
-    const edits: Editable = shop.value;
-    const done = await ask(editShop(shopId.value, edits, token.value), told);
+    const done = await ask(editShop(shopId.value, shop.value, token.value), told);
     saving.value = false;
     if (done !== undefined) toast('保存成功', 3000);
   }

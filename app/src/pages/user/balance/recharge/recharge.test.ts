@@ -104,6 +104,21 @@ describe('recharge', () => {
     expect(opened).toEqual(nav);
   });
 
+  it('a second tap while the payment is being prepared sends nothing more', async () => {
+    const sent = reply(200, {
+      status: 'ALIPAY_PAY',
+      data: ['A', JSON.stringify({ data: JSON.stringify({ expend: { pay_info: 'https://pay/x' } }) })],
+    });
+    const p = page();
+    p.amount.value = '50';
+    await Promise.all([p.pay(), p.pay()]);
+    expect(sent).toHaveLength(1);
+    expect(opened).toHaveLength(1);
+    // once it is out, a new tap prepares a new payment
+    await p.pay();
+    expect(sent).toHaveLength(2);
+  });
+
   it('the amount field keeps and sends the text typed, on a decimal keyboard', async () => {
     const sent = reply(400, null);
     const hooks = createHooks();

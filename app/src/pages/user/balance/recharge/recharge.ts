@@ -17,16 +17,24 @@ export function useRechargePage() {
   const amount = ref('');
   const method = ref(0);
   const payable = computed(() => payableText(amount.value));
+  const paying = ref(false);
 
   async function pay(): Promise<void> {
-    const paytype = METHODS[method.value]!.paytype;
-    // the amount goes as typed: the server checks it
-    await payPurchase(paytype, await rechargePay(amount.value, paytype, token.value), (d) => d.data);
+    // a second tap while the payment is being prepared would open a second one
+    if (paying.value) return;
+    paying.value = true;
+    try {
+      const paytype = METHODS[method.value]!.paytype;
+      // the amount goes as typed: the server checks it
+      await payPurchase(paytype, await rechargePay(amount.value, paytype, token.value), (d) => d.data);
+    } finally {
+      paying.value = false;
+    }
   }
 
   onLoad(() => {
     token.value = getItem('userToken') ?? '';
   });
 
-  return { amount, method, payable, pay };
+  return { amount, method, payable, paying, pay };
 }

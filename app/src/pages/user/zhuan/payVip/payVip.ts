@@ -21,9 +21,18 @@ export function usePayVipPage() {
     () => levels.value.find((l) => String(l.level) === grade.value)?.name ?? `${grade.value}级会员`,
   );
 
+  const paying = ref(false);
+
   async function pay(): Promise<void> {
-    const paytype = METHODS[method.value]!.paytype;
-    await payPurchase(paytype, await levelPay(grade.value, price.value, paytype, token.value), (d) => d.result);
+    // a second tap while the payment is being prepared would open a second one
+    if (paying.value) return;
+    paying.value = true;
+    try {
+      const paytype = METHODS[method.value]!.paytype;
+      await payPurchase(paytype, await levelPay(grade.value, price.value, paytype, token.value), (d) => d.result);
+    } finally {
+      paying.value = false;
+    }
   }
 
   onLoad(async (q) => {
@@ -34,5 +43,5 @@ export function usePayVipPage() {
     if (got) levels.value = got.data;
   });
 
-  return { price, grade, method, levelName, pay };
+  return { price, grade, method, levelName, paying, pay };
 }
