@@ -25,6 +25,8 @@ export interface Config {
   rechargeMinFen: number;
   rechargeMaxFen: number;
   jobs: boolean;
+  /** how long a process answers from its copy of viewer-independent reads (goods detail, home lists) */
+  readCacheMs: number;
 }
 
 function int(v: string | undefined, def: number): number {
@@ -59,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     rechargeMinFen: Math.round(int(env.RECHARGE_MIN_YUAN, 1) * 100),
     rechargeMaxFen: Math.round(int(env.RECHARGE_MAX_YUAN, 50000) * 100),
     jobs: env.JOBS !== '0',
+    readCacheMs: int(env.READ_CACHE_MS, 3000),
     ...overrides,
   };
   return cfg;

@@ -50,8 +50,17 @@ export class Catalogue {
   // popular searches repeat within seconds; a short-lived copy of each answered page spares the index
   private readonly searches = new TtlCache<{ list: GoodsItem[]; count: number }>(3000, 5000);
   private readonly zone = new TtlCache<GoodsItem[]>(3000, 1000);
+  // the home page's two paged lists are the same for every visitor
+  private readonly likePages: TtlCache<{ list: GoodsItem[]; count: number }>;
+  private readonly shopPages: TtlCache<Awaited<ReturnType<typeof repo.listBestShops>>>;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    readCacheMs = 0,
+  ) {
+    this.likePages = new TtlCache(readCacheMs, 200);
+    this.shopPages = new TtlCache(readCacheMs, 200);
+  }
 
   private async loadFront() {
     const [banner, menus, roll, hot, like, words, is_activity] = await Promise.all([
@@ -99,8 +108,10 @@ export class Catalogue {
     const shopLimit = q.p_limit ?? q.limit;
     const [front, like, shops, shopCount] = await Promise.all([
       this.front.get('front', () => this.loadFront()),
-      this.page('like', {}, q.page, q.limit),
-      repo.listBestShops(this.db, (shopPage - 1) * shopLimit, shopLimit),
+      this.likePages.get(`${q.page},${q.limit}`, () => this.page('like', {}, q.page, q.limit)),
+      this.shopPages.get(`${shopPage},${shopLimit}`, () =>
+        repo.listBestShops(this.db, (shopPage - 1) * shopLimit, shopLimit),
+      ),
       this.totals.get('best_shops', () => repo.countBestShops(this.db)),
     ]);
     return {
