@@ -66,8 +66,8 @@ export function findOrderKey(db: Executor, key: string, uid: number) {
   return db.selectFrom('order_keys').selectAll().where('key', '=', key).where('uid', '=', uid).executeTakeFirst();
 }
 
-/** Takes the key for one order; false when it is used, lapsed or not the caller's. */
-export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<boolean> {
+/** Takes the key for one order and answers its cart lines; undefined when it is used, lapsed or not the caller's. */
+export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<string | undefined> {
   const r = await db
     .updateTable('order_keys')
     .set({ used: 1 })
@@ -75,8 +75,9 @@ export async function claimOrderKey(db: Executor, key: string, uid: number, t: n
     .where('uid', '=', uid)
     .where('used', '=', 0)
     .where('expires_at', '>', t)
+    .returning('cart_ids')
     .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+  return r?.cart_ids;
 }
 
 export async function setKeyOrder(db: Executor, key: string, orderId: number): Promise<void> {

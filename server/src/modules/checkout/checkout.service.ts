@@ -174,9 +174,13 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
   if (phone && !PHONE.test(phone)) throw new AppError('请填写正确的手机号');
   const t = now();
   const { payment, orderNo } = await inTx(ctx.db, async (tx) => {
-    const ids = await liveKey(tx, uid, key);
-    // the conditional claim decides between two creates racing with the same key
-    if (!(await repo.claimOrderKey(tx, key, uid, t))) throw new AppError('订单已生成，请勿重复提交');
+    // the conditional claim decides between two creates racing with the same key; a refused one says why
+    const claimed = await repo.claimOrderKey(tx, key, uid, t);
+    if (claimed === undefined) {
+      await liveKey(tx, uid, key);
+      throw new AppError('订单已生成，请勿重复提交');
+    }
+    const ids = JSON.parse(claimed) as number[];
     const { lines, shopId, totalFen } = await orderLines(tx, uid, ids);
     const buyer = await repo.nowMoney(tx, uid);
     let receiver = { real_name: '', user_phone: phone || buyer?.phone || '', user_address: '' };
@@ -195,9 +199,6 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     const coupon = await checkedCoupon(tx, uid, input.couponId, totalFen);
     const payFen = totalFen - (coupon?.priceFen ?? 0);
     if (!buyer || buyer.now_money < payFen) throw new AppError('易货码余额不足，请先充值');
-    for (const l of lines) {
-      if (!(await stock.reserve(tx, l))) throw new AppError(`${l.store_name}库存不足`);
-    }
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
     const no = orderNumber();
@@ -242,6 +243,10 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       method: input.paytype,
       amountFen: ctx.config.orderFeeFen,
     });
+    // the goods rows are the contended ones (every buyer of a popular goods): locked last, just before COMMIT
+    for (const l of lines) {
+      if (!(await stock.reserve(tx, l))) throw new AppError(`${l.store_name}库存不足`);
+    }
     return { payment, orderNo: no };
   });
   return { orderId: orderNo, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: orderNo })) };
@@ -257,6 +262,11 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
   const ref = { refType: 'order', refId: o.id, note: o.order_id };
   if (o.pay_price > 0) {
     await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: -o.pay_price, kind: 'order_pay', ...ref });
+  }
+  if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
+  const lines = await linesOf(tx, [o.id]);
+  // the seller's balance and the goods are shared by every order of the shop: locked last, just before COMMIT
+  if (o.pay_price > 0) {
     await changeBalance(tx, {
       userId: owner,
       account: 'order_frozen',
@@ -265,8 +275,7 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
       ...ref,
     });
   }
-  for (const l of await linesOf(tx, [o.id])) await stock.addSales(tx, l);
-  await repo.markCouponUsed(tx, o.id, t);
+  for (const l of lines) await stock.addSales(tx, l);
   return o;
 }
 
