@@ -11,6 +11,7 @@ import { OrderState } from '../orders/orders.states.js';
 import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
 import { changeBalance } from '../wallet/wallet.service.js';
+import { lockWaitingFor } from '../payments/payments.repo.js';
 import {
   cancelWaiting,
   handOff,
@@ -322,18 +323,39 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
   return { kind: paytype, orderId: o.order_id, ...resultOf(h) };
 }
 
-/** Unpaid orders past their time: stock and coupon go back, waiting payments close. Small batches, conditional. */
-export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<number> {
-  const t = now();
-  let released = 0;
-  for (const id of await repo.lapsedOrderIds(ctx.db, t, batch)) {
-    const done = await inTx(ctx.db, async (tx) => {
+/** A lapsed order whose payment a confirmation holds is left to that confirmation (PostgreSQL lock_not_available). */
+const heldElsewhere = (err: unknown): boolean => (err as { code?: unknown } | null)?.code === '55P03';
+
+/** One unpaid order past its time: stock and coupon go back, waiting payments close; false when not done here. */
+async function expireOrder(ctx: AppContext, id: number, t: number): Promise<boolean> {
+  const pg = ctx.dialect === 'postgres';
+  try {
+    return await inTx(ctx.db, async (tx) => {
+      // another process expiring the same order holds it: skip it rather than wait
+      if (pg && !(await repo.lockLapsedOrder(tx, id, t))) return false;
+      // the order is locked before its payments here, so a confirmation holding one wins and this one steps back
+      if (pg) await lockWaitingFor(tx, 'order', String(id));
       await endWaitingPayments(tx, id, 'lapsed');
       if (!(await moveOrder(tx, id, MOVES.expire, { cancel_time: t }))) return false;
       await releaseUnpaid(tx, id);
       return true;
     });
-    if (done) released++;
+  } catch (err) {
+    if (heldElsewhere(err)) return false;
+    throw err;
+  }
+}
+
+/** Unpaid orders past their time, in batches until none is due. Conditional, so every process may run it. */
+export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<number> {
+  const t = now();
+  let released = 0;
+  let from = { expire_time: -1, id: 0 };
+  for (;;) {
+    const due = await repo.lapsedOrders(ctx.db, t, batch, from);
+    for (const o of due) if (await expireOrder(ctx, o.id, t)) released++;
+    if (due.length < batch) break;
+    from = due[due.length - 1]!;
   }
   await repo.deleteStaleKeys(ctx.db, t - 86400);
   return released;

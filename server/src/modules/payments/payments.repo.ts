@@ -42,6 +42,19 @@ export function claimPaid(
     .executeTakeFirst();
 }
 
+/** PostgreSQL: locks the waiting payments of a purchase, failing at once (lock_not_available) when one is held. */
+export async function lockWaitingFor(db: Executor, purpose: string, refId: string): Promise<void> {
+  await db
+    .selectFrom('payments')
+    .select('id')
+    .where('purpose', '=', purpose)
+    .where('ref_id', '=', refId)
+    .where('status', '=', WAITING)
+    .forUpdate()
+    .noWait()
+    .execute();
+}
+
 /** Gives collected cash back; `from` are the states it may leave. */
 export async function markRefunded(db: Executor, id: number, from: number[], t: number): Promise<boolean> {
   const r = await db
