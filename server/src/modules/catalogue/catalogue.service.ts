@@ -5,10 +5,13 @@ import { campaignOn } from '../content/content.service.js';
 import { TtlCache } from './cache.js';
 import * as repo from './catalogue.repo.js';
 import type { GoodsFilter } from './catalogue.repo.js';
-import { CANDIDATES, keywordTokens } from './search.js';
+import { keywordTokens } from './search.js';
 
-/** No buyer list pages deeper than this; totals are counted up to it, so a client's stop rule ends there. */
-export const DEPTH = CANDIDATES;
+/**
+ * No buyer list pages deeper than this; totals are counted up to it, so a client's stop rule ends there.
+ * A keyword list ends earlier, at its candidates.
+ */
+export const DEPTH = 2000;
 
 export type Order = 'asc' | 'desc' | '';
 
