@@ -37,6 +37,18 @@ export default [
     },
   },
   {
+    // the app takes the server's reply types, never its code
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['@server/*'], allowTypeImports: true, message: 'Only `import type` from the server.' }],
+        },
+      ],
+    },
+  },
+  {
     // command-line programs talk to the operator's terminal
     files: ['scripts/**', 'server/src/main.ts', 'server/src/cli/**', 'server/bench/**'],
     rules: { 'no-console': 'off' },

@@ -1,11 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { admin, goodsId, signIn } from './support';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { admin, expect, makeGoods, test, type Buyer } from './support';
 
 const GOODS = '信阳毛尖 特级 125g';
 
 /** M on the buyer's balance, bought through the sandbox cashier. */
-async function recharge(page: Page, request: APIRequestContext, token: string, yuan: string): Promise<void> {
-  const headers = { 'Authori-zation': `Bearer ${token}` };
+async function recharge(page: Page, request: APIRequestContext, { headers }: Buyer, yuan: string): Promise<void> {
   const reply = await (
     await request.post('/api/recharge/alipay', { headers, data: { price: yuan, paytype: 'alipay', from: 'app' } })
   ).json();
@@ -17,8 +16,7 @@ async function recharge(page: Page, request: APIRequestContext, token: string, y
 }
 
 /** An unpaid pick-up order of one piece, made the way the checkout makes it. */
-async function unpaidOrder(request: APIRequestContext, token: string, productId: number): Promise<string> {
-  const headers = { 'Authori-zation': `Bearer ${token}` };
+async function unpaidOrder(request: APIRequestContext, { headers }: Buyer, productId: number): Promise<string> {
   const cart = await (
     await request.post('/api/cart/add', { headers, data: { productId, cartNum: 1, new: 1, uniqueId: '' } })
   ).json();
@@ -40,15 +38,15 @@ async function unpaidOrder(request: APIRequestContext, token: string, productId:
 test('pay an order, have it shipped, confirm receipt, review it and find the review on the goods page', async ({
   page,
   request,
+  buyer,
 }) => {
-  const token = await signIn(page, request);
-  await recharge(page, request, token, '500');
-  const productId = await goodsId(request, GOODS);
-  const orderId = await unpaidOrder(request, token, productId);
+  await recharge(page, request, buyer, '500');
+  const productId = makeGoods({ name: GOODS, price: 158 });
+  const orderId = await unpaidOrder(request, buyer, productId);
 
   // the user centre's shortcuts come later: open the list directly, on "待付款"
   await page.goto('/pages/user/orderList/orderList');
-  const card = page.locator('article', { hasText: GOODS });
+  const card = page.getByRole('article').filter({ hasText: GOODS });
   await expect(card).toBeVisible();
   await expect(card.getByText('待付款')).toBeVisible();
   await card.getByText(GOODS).click();
@@ -63,7 +61,7 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
 
   await page.goto('/pages/user/orderList/orderList');
   await page.getByRole('tab', { name: /待收货/ }).click();
-  const shipped = page.locator('article', { hasText: GOODS });
+  const shipped = page.getByRole('article').filter({ hasText: GOODS });
   await shipped.getByRole('button', { name: '查看物流' }).click();
   await expect(page.getByText('快递单号：SF2024E2E001')).toBeVisible();
   await expect(page.getByText('商家已发货：顺丰速运 SF2024E2E001')).toBeVisible();
@@ -76,7 +74,7 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
   await expect(shipped).toHaveCount(0);
 
   await page.getByRole('tab', { name: /待评价/ }).click();
-  await page.locator('article', { hasText: GOODS }).getByRole('button', { name: '去评价' }).click();
+  await page.getByRole('article').filter({ hasText: GOODS }).getByRole('button', { name: '去评价' }).click();
   await expect(page).toHaveURL(/orderDetail\?order_id=/);
   await page.getByRole('button', { name: '去评价' }).click();
 
@@ -90,17 +88,20 @@ test('pay an order, have it shipped, confirm receipt, review it and find the rev
 
   await page.goto('/pages/user/orderList/orderList');
   await page.getByRole('tab', { name: /已完成/ }).click();
-  await expect(page.locator('article', { hasText: GOODS }).getByText('已完成')).toBeVisible();
+  await expect(page.getByRole('article').filter({ hasText: GOODS }).getByText('已完成')).toBeVisible();
 
   await page.goto(`/pages/goods/goods?goodId=${productId}`);
   await expect(page.getByText('茶香清雅，回甘明显，包装也很用心')).toBeVisible();
 });
 
-test('withdraw a refund request from the refund list; the order goes on as before', async ({ page, request }) => {
-  const token = await signIn(page, request);
-  const headers = { 'Authori-zation': `Bearer ${token}` };
-  await recharge(page, request, token, '500');
-  const orderId = await unpaidOrder(request, token, await goodsId(request, GOODS));
+test('withdraw a refund request from the refund list; the order goes on as before', async ({
+  page,
+  request,
+  buyer,
+}) => {
+  const { headers } = buyer;
+  await recharge(page, request, buyer, '500');
+  const orderId = await unpaidOrder(request, buyer, makeGoods({ name: GOODS, price: 158 }));
   const paid = await (await request.post('/api/order/pay', { headers, data: { uni: orderId, paytype: 'yue' } })).json();
   expect(paid.status).toBe(200);
   const asked = await (
@@ -109,7 +110,7 @@ test('withdraw a refund request from the refund list; the order goes on as befor
   expect(asked.status).toBe(200);
 
   await page.goto('/pages/user/refundList/refundList');
-  const card = page.locator('article', { hasText: orderId });
+  const card = page.getByRole('article').filter({ hasText: orderId });
   await expect(card.getByText('退款申请中')).toBeVisible();
   const withdrawn = page.waitForResponse((r) => r.url().endsWith('/api/order/refund/withdraw'));
   await card.getByRole('button', { name: '撤销申请' }).click();

@@ -15,5 +15,14 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' },
   },
-  projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],
+  projects: [
+    // the shop front is checked against the seeded catalogue first, before other journeys add goods of their own
+    { name: 'shop front', testMatch: ['home.e2e.ts', 'frame.e2e.ts'], use: { browserName: 'chromium' } },
+    {
+      name: 'journeys',
+      testIgnore: ['home.e2e.ts', 'frame.e2e.ts'],
+      dependencies: ['shop front'],
+      use: { browserName: 'chromium' },
+    },
+  ],
 });

@@ -1,11 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { openHome, signIn } from './support';
+import { expect, openHome, test } from './support';
 
 test('scan to pay on the web: a code typed on the scanner opens the pay page, and back returns home', async ({
   page,
-  request,
+  buyer: _signedIn,
 }) => {
-  await signIn(page, request);
   await openHome(page);
   await page.getByRole('button', { name: '扫码付款' }).click();
   await expect(page).toHaveURL('/pages/scan/scan');

@@ -1,7 +1,7 @@
 // Data for the journeys: operator commands against the server the test run started (same data folder).
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -31,8 +31,15 @@ export function newPhone(): string {
 
 const PASSWORD = 'buyer-e2e-123';
 
-/** A fresh buyer with a session, stored as the app stores it after a login; answers the token. */
-export async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+export interface Buyer {
+  phone: string;
+  token: string;
+  /** the session header for calls the journey makes itself */
+  headers: Record<string, string>;
+}
+
+/** A fresh buyer with a session, stored as the app stores it after a login. */
+async function signIn(page: Page, request: APIRequestContext): Promise<Buyer> {
   const phone = newPhone();
   process.env.ADMIN_PASSWORD = PASSWORD;
   admin('user:create', { phone });
@@ -40,16 +47,26 @@ export async function signIn(page: Page, request: APIRequestContext): Promise<st
   expect(reply.status).toBe(200);
   const token = reply.data.token as string;
   await page.addInitScript((t) => localStorage.setItem('userToken', t), token);
-  return token;
+  return { phone, token, headers: { 'Authori-zation': `Bearer ${token}` } };
 }
 
-/** The id of a seeded goods, found through the detail call. */
-export async function goodsId(request: APIRequestContext, name: string): Promise<number> {
-  for (let id = 1; id <= 80; id++) {
-    const r = await (await request.get(`/api/product/detail/${id}`)).json();
-    if (r.status === 200 && r.data.storeInfo.store_name === name) return id;
-  }
-  throw new Error(`no goods ${name}`);
+/** The journeys' `test`: asking for `buyer` signs a new buyer in before the page opens. */
+export const test = base.extend<{ buyer: Buyer }>({
+  buyer: async ({ page, request }, use) => {
+    await use(await signIn(page, request));
+  },
+});
+export { expect };
+
+/** A goods of its own for the journey, on sale in the first approved shop; answers its id. */
+export function makeGoods(o: { name: string; price: number; stock?: number; specs?: string }): number {
+  const opts: Record<string, string> = { name: o.name, price: String(o.price) };
+  if (o.stock !== undefined) opts.stock = String(o.stock);
+  if (o.specs) opts.specs = o.specs;
+  const out = admin('goods:make', opts);
+  const id = out.split('\n').find((line) => /^\d+$/.test(line.trim()));
+  if (!id) throw new Error(`goods:make printed no id for ${o.name}: ${out}`);
+  return Number(id);
 }
 
 /** Opens the app at home and closes the reward picture that greets every start. */

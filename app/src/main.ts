@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { platform } from './common/platform';
 import { hydrate } from './common/storage';
+import './theme.css';
 
 async function launch(): Promise<void> {
   // The base address (VITE_API_BASE) and the app store are fixed when their modules load.

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { getProtocol, type Agreement, type AgreementKey } from '@/common/api/account';
+import { ask } from '@/common/reply';
 import { onLoad } from '@/common/shell';
 
 /** One agreement page: its text comes from the server's agreement list. */
@@ -8,8 +9,8 @@ export function useAgreementPage(key: AgreementKey) {
   const agreement = ref<Agreement | null>(null);
 
   onLoad(async () => {
-    const reply = await getProtocol();
-    const found = reply?.status === 200 ? reply.data.find((a) => a.key === key) : undefined;
+    const list = await ask(getProtocol(), { session: 'ignore', refusal: 'silent' });
+    const found = list?.find((a) => a.key === key);
     agreement.value = found ?? null;
     state.value = found ? 'ready' : 'error';
   });

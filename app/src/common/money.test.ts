@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan, sumFen, toFen } from './money';
+import { fenToYuan, formatPrice, sumFen, toFen, type PriceUnit } from './money';
 
 describe('money', () => {
   it.each([
@@ -30,5 +30,20 @@ describe('money', () => {
 
   it('adds without float error', () => {
     expect(fenToYuan(sumFen([0.1, '0.2', 19.99]))).toBe('20.29');
+  });
+
+  it.each<[number | string | null | undefined, PriceUnit | undefined, string]>([
+    [158, undefined, '158M'],
+    ['158.50', 'M', '158.5M'],
+    [0.1 + 0.2, 'M', '0.3M'],
+    [100, 'M', '100M'],
+    ['2.00', '￥', '￥2'],
+    ['19.05', '元', '19.05 元'],
+    [300, '积分', '300 积分'],
+    [-20, 'M', '-20M'],
+    [null, 'M', '0M'],
+    ['abc', '￥', '￥0'],
+  ])('formatPrice(%j, %s) = %s', (value, unit, text) => {
+    expect(formatPrice(value, unit)).toBe(text);
   });
 });

@@ -25,3 +25,17 @@ export function fenToYuan(fen: number): string {
 export function sumFen(values: Array<number | string>): number {
   return values.reduce<number>((sum, v) => sum + toFen(v), 0);
 }
+
+/** How an amount is labelled: barter credit M right after the number, cash sign before it, words after a space. */
+export type PriceUnit = 'M' | '￥' | '元' | '积分';
+
+/**
+ * The one way an amount is shown: "158M", "12.5M", "￥2", "9.9 元", "300 积分": the exact value to the fen,
+ * without trailing zeros. Nothing or no number shows as 0.
+ */
+export function formatPrice(value: number | string | null | undefined, unit: PriceUnit = 'M'): string {
+  const fen = value === null || value === undefined || value === '' ? 0 : toFen(value);
+  const text = Number.isNaN(fen) ? '0' : fenToYuan(fen).replace(/\.?0+$/, '');
+  if (unit === '￥') return `￥${text}`;
+  return unit === 'M' ? `${text}M` : `${text} ${unit}`;
+}

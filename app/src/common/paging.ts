@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { hotGoods, searchGoods, type GoodsItem } from '@/common/api/catalogue';
-import { onReachBottom } from '@/common/shell';
+import { usePager } from '@/common/pager';
+import { take } from '@/common/reply';
 
 export type LoadStatus = 'more' | 'noMore';
 
@@ -16,38 +17,33 @@ type GoodsQuery = Omit<Parameters<typeof searchGoods>[0], 'page' | 'limit'>;
  * `restart()` empties the list and asks again; replies of an earlier round are dropped.
  */
 export function usePagedGoods(query: () => GoodsQuery) {
-  const list = ref<GoodsItem[]>([]);
-  const status = ref<LoadStatus>('more');
-  const loaded = ref(false);
   const recommend = ref<GoodsItem[]>([]);
-  let page = 1;
-  let generation = 0;
-
-  async function request(): Promise<void> {
-    const mine = generation;
-    const r = await searchGoods({ ...query(), page, limit: GOODS_PAGE_SIZE });
-    if (!r || r.status !== 200 || mine !== generation) return;
-    list.value = [...list.value, ...r.data.list];
-    loaded.value = true;
-    status.value = stopRule(list.value.length, r.data.count);
-    if (status.value === 'more') page++;
-    if (!list.value.length && !recommend.value.length) {
-      const h = await hotGoods();
-      if (h && h.status === 200) recommend.value = h.data;
-    }
-  }
-
-  function restart(): void {
-    generation++;
-    page = 1;
-    list.value = [];
-    status.value = 'more';
-    void request();
-  }
-
-  onReachBottom(() => {
-    if (status.value === 'more') void request();
+  const loaded = ref(false);
+  const pager = usePager({
+    fetch: (page, limit) => searchGoods({ ...query(), page, limit }),
+    items: (d) => d.list,
+    limit: GOODS_PAGE_SIZE,
+    complete: (held, d) => stopRule(held, d.count) === 'noMore',
+    how: { session: 'ignore', refusal: 'silent' },
+    onPage: () => {
+      loaded.value = true;
+      if (!pager.list.value.length && !recommend.value.length)
+        void hotGoods().then((h) => {
+          const got = take(h, { session: 'ignore', refusal: 'silent' });
+          if (got) recommend.value = got;
+        });
+    },
   });
 
-  return { list, status, loaded, recommend, request, restart };
+  return {
+    ...pager,
+    status: pager.state,
+    loaded,
+    recommend,
+    request: pager.next,
+    restart: () => {
+      loaded.value = false;
+      return pager.restart();
+    },
+  };
 }

@@ -3,15 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../test/msw';
 import { installFakePlatform, type FakePlatform } from '../../test/fakes';
 import { clearOverlays, shownDialog } from '../../test/dialog';
+import { opened, toasts } from '../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', () => ({ open: (url: string) => opened.push(url) }));
-const toasts: string[] = [];
-vi.mock('@/common/ui', async (orig) => ({
-  ...(await orig<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-  showToast: (o: { message: string }) => toasts.push(o.message),
-}));
+vi.mock('@/common/shell', () => import('../../test/nav').then((m) => m.fakeShell()));
+vi.mock('@/common/ui', (orig) => import('../../test/nav').then((m) => m.fakeUi(orig)));
 
 const { decodeWechatParams, openPayPage, orderPayment, payPageAddress, wechatOrderInfo, wechatPayRequest } =
   await import('./payment');

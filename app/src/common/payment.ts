@@ -2,7 +2,8 @@
 // the platform's WeChat Pay service or to the Alipay payment page.
 import { platform, type PayResult, type WechatPayRequest } from '@/common/platform';
 import { open } from '@/common/shell';
-import { react410 } from '@/common/session';
+import { take } from '@/common/reply';
+import { goodsRoute } from '@/common/routes';
 import type { ApiReply } from '@/common/request';
 import { showDialog, showToast, toast } from '@/common/ui';
 import { orderPay } from '@/common/api/checkout';
@@ -21,7 +22,6 @@ export interface WechatPayParams {
   orderId?: string;
 }
 
-export const PAY_PAGE_ROUTE = '/pages/goods/confirmOrder/web';
 export const UNREADABLE_PAYMENT = '支付信息有误，请稍后重试';
 
 const WECHAT_FIELDS = [
@@ -120,7 +120,7 @@ export async function openPayPage(reply: unknown): Promise<boolean> {
   if (orderString && (await platform.payment.alipay(orderString)) !== null) return true;
   const { platform: os } = await platform.device.info();
   if (os === 'ios') await platform.browser.openSystem(url);
-  else open(`${PAY_PAGE_ROUTE}?url=${encodeURIComponent(url)}`);
+  else open(goodsRoute.payPage(url));
   return true;
 }
 
@@ -149,19 +149,15 @@ export async function handOffWechat(value: unknown): Promise<PayResult | null> {
 /** OrderPayment: pays an existing order by its `order_id`, with the reactions of each pay type. */
 export async function orderPayment(uni: string, paytype: 'alipay' | 'weixin' | 'yue', token: string): Promise<void> {
   const reply = await orderPay(uni, paytype, token);
-  if (!reply) return;
-  if (reply.status === 410000) return react410('toastJump');
-  if (paytype === 'alipay') {
-    if (reply.status === 200) await openPayPage(reply.data?.result);
-    return;
-  }
-  if (paytype === 'weixin') {
-    if (reply.status !== 200) return toast(reply.msg);
+  // only the WeChat way shows a refusal
+  const paid = take(reply, { session: 'toastJump', refusal: paytype === 'weixin' ? 'toast' : 'silent' });
+  if (paid === undefined || !reply) return;
+  if (paytype === 'alipay') await openPayPage(paid?.result);
+  else if (paytype === 'weixin') {
+    // the WeChat parameters come back in msg
     const result = await handOffWechat(reply.msg);
     if (result) void showWechatOutcome(result);
-    return;
-  }
-  if (reply.status === 200) toast(reply.msg);
+  } else toast(reply.msg);
 }
 
 export const RECHARGE_DONE = '充值成功';
@@ -177,14 +173,16 @@ export async function payPurchase<T>(
   reply: ApiReply<T> | undefined,
   pick: (data: T) => unknown,
 ): Promise<void> {
-  if (!reply) return;
+  const data = take(
+    reply,
+    paytype === 'alipay' ? { session: 'ignore', refusal: 'silent' } : { session: 'toastJump', refusal: 'toast' },
+  );
+  if (data === undefined || data === null) return;
   if (paytype === 'alipay') {
-    if (reply.status === 200) await openPayPage(pick(reply.data));
+    await openPayPage(pick(data));
     return;
   }
-  if (reply.status === 410000) return react410('toastJump');
-  if (reply.status !== 200) return toast(reply.msg);
-  const result = await handOffWechat(pick(reply.data));
+  const result = await handOffWechat(pick(data));
   if (!result) return;
   if (result.ok) showToast({ type: 'success', message: RECHARGE_DONE, duration: 3000 });
   else toast(RECHARGE_FAILED, 3000);

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearOverlays, pressDialog, shownDialog } from '../../test/dialog';
 import { installFakePlatform } from '../../test/fakes';
+import { opened, toastLog as toasts } from '../../test/nav';
 
-const opened: string[] = [];
-const toasts: unknown[] = [];
-vi.mock('@/common/shell', () => ({ open: (url: string) => opened.push(url) }));
-vi.mock('@/common/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/ui')>()),
-  showToast: (opts: unknown) => toasts.push(opts),
-}));
+vi.mock('@/common/shell', () => import('../../test/nav').then((m) => m.fakeShell()));
+vi.mock('@/common/ui', (orig) => import('../../test/nav').then((m) => m.fakeUi(orig)));
 
 const { loginGate, react410, sessionReset } = await import('./session');
 const storage = await import('./storage');

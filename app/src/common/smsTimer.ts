@@ -1,7 +1,8 @@
 import { readonly, ref } from 'vue';
 import type { ApiReply } from '@/common/request';
 import { getItem, setItem } from '@/common/storage';
-import { closeToast, showLoadingToast, showToast, toast } from '@/common/ui';
+import { take } from '@/common/reply';
+import { closeToast, showLoadingToast, showToast } from '@/common/ui';
 
 export const CODE_WAIT = 60;
 
@@ -56,9 +57,7 @@ export async function requestCode(send: () => Promise<ApiReply | undefined>): Pr
   await new Promise<void>((resolve) => setTimeout(resolve, 1000));
   closeToast();
   const reply = await send();
-  if (!reply) return;
-  if (reply.status === 200) {
-    smsTimer.start();
-    showToast({ type: 'success', message: reply.msg });
-  } else toast(reply.msg);
+  if (take(reply, { session: 'ignore', refusal: 'toast' }) === undefined || !reply) return;
+  smsTimer.start();
+  showToast({ type: 'success', message: reply.msg });
 }

@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../test/msw';
 import { installFakePlatform } from '../../test/fakes';
 import { clearOverlays } from '../../test/dialog';
+import { opened } from '../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', () => ({ open: (url: string) => opened.push(url) }));
+vi.mock('@/common/shell', () => import('../../test/nav').then((m) => m.fakeShell()));
 vi.mock('./uploadSheet', () => ({ chooseSource: vi.fn(async () => 'album') }));
 
 const { imageUpload, pickPath } = await import('./upload');

@@ -137,7 +137,7 @@ describe('category', () => {
     });
     const tabs = w.findAll('[role="tab"]');
     expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(tabs[2]!.attributes('style')).toContain('color: #00baff');
+    expect(tabs[2]!.attributes('style')).toContain('color: var(--app-brand)');
     await tabs[0]!.trigger('click');
     expect(w.emitted('categoryMainClick')).toEqual([[mains[0]]]);
     expect(w.findAll('[role="tab"]')[0]!.attributes('aria-selected')).toBe('true');

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import type { AppContext } from '../context.js';
 import { accountCommands } from './account.js';
 import { contentCommands } from './content.js';
+import { goodsCommands } from './goods.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
@@ -21,6 +22,7 @@ export const commands: Record<string, Command> = {
   ...accountCommands,
   ...orderCommands,
   ...contentCommands,
+  ...goodsCommands,
   ...ledgerCommands,
 };
 

@@ -1,30 +1,12 @@
 import { request } from '@/common/request';
 
-/** The data of GET "user". */
-export interface UserRecord {
-  uid: number;
-  nickname: string;
-  avatar: string;
-  phone: string;
-  /** barter balance M */
-  now_money: number;
-  integral: number;
-  is_shop: number;
-  shop_id: number;
-  send: number;
-  audit: number;
-  commission_level: number;
-  a_make_money: number;
-  i_make_money: number;
-  team: number;
-}
+import type { Static } from 'typebox';
+import type * as s from '@server/modules/account/account.schemas';
 
-export interface Agreement {
-  id: number;
-  key: string;
-  name: string;
-  content: string;
-}
+/** The data of GET "user". */
+export type UserRecord = Static<typeof s.UserRecord>;
+export type Agreement = Static<typeof s.Agreement>;
+type Token = Static<typeof s.Token>;
 
 export type AgreementKey = 'register' | 'shop' | 'vip' | 'privacy' | 'service';
 
@@ -34,9 +16,9 @@ export const sendLoginCode = (account: string) => form('loginsmscode', { account
 /** type "reset" asks for a code to set a new password (forgotten or changed). */
 export const sendVerifyCode = (phone: string, type: 'register' | 'reset') => form('register/verify', { phone, type });
 export const quickLogin = (account: string, code: string) =>
-  request<{ token: string }>('quicklogin', { method: 'POST', form: true, data: { account, code } });
+  request<Token>('quicklogin', { method: 'POST', form: true, data: { account, code } });
 export const passwordLogin = (account: string, password: string) =>
-  request<{ token: string }>('login', { method: 'POST', form: true, data: { account, password } });
+  request<Token>('login', { method: 'POST', form: true, data: { account, password } });
 export const register = (f: { account: string; captcha: string; password: string; spread: string }) =>
   form('register', f);
 export const resetPassword = (f: { account: string; captcha: string; password: string }) => form('register/reset', f);

@@ -1,16 +1,9 @@
 import { request } from '@/common/request';
 
-export interface Address {
-  id: number;
-  real_name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  /** 1 = the default address */
-  is_default: number;
-}
+import type { Static } from 'typebox';
+import type * as s from '@server/modules/address/address.schemas';
+
+export type Address = Static<typeof s.AddressRecord>;
 
 export interface AddressForm {
   /** 0 adds a new address */
@@ -30,7 +23,7 @@ export const addressDetail = (id: number | string, token: string) =>
   request<Address>(`address/detail/${id}`, { token });
 
 export const addressSave = (form: AddressForm, token: string) =>
-  request<{ id: number }>('address/edit', { method: 'POST', data: { ...form }, token });
+  request<Static<typeof s.Saved>>('address/edit', { method: 'POST', data: { ...form }, token });
 
 export const addressSetDefault = (id: number, token: string) =>
   request<null>('address/default/set', { method: 'POST', data: { id }, token });

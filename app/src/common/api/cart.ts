@@ -1,40 +1,15 @@
 import { request } from '@/common/request';
 
-export interface CartLine {
-  id: number;
-  product_id: number;
-  cart_num: number;
-  /** unit price M */
-  truePrice: number;
-  /** the upper bound of the quantity */
-  trueStock: number;
-  productInfo: {
-    id: number;
-    image: string;
-    store_name: string;
-    attrInfo?: { suk: string; unique: string; price: number; stock: number; image: string };
-  };
-}
+import type { Static } from 'typebox';
+import type * as s from '@server/modules/cart/cart.schemas';
 
-export interface InvalidLine {
-  id: number;
-  productInfo: { id: number; image: string; store_name: string };
-}
+export type CartContent = Static<typeof s.CartList>;
+export type CartLine = CartContent['valid'][number];
+export type InvalidLine = CartContent['invalid'][number];
+export type HotGoodsItem = CartContent['recommend'][number];
 
-export interface HotGoodsItem {
-  id: number;
-  image: string;
-  store_name: string;
-  price: number;
-}
-
-export interface CartContent {
-  valid: CartLine[];
-  invalid: InvalidLine[];
-  recommend: HotGoodsItem[];
-}
-
-export const cartCount = (token: string) => request<{ count: number }>('cart/count', { data: { numType: 0 }, token });
+export const cartCount = (token: string) =>
+  request<Static<typeof s.LineCount>>('cart/count', { data: { numType: 0 }, token });
 
 export interface AddToCart {
   cartNum: number;
@@ -46,7 +21,7 @@ export interface AddToCart {
 }
 
 export const addToCart = (body: AddToCart, token: string) =>
-  request<{ cartId: string }>('cart/add', { method: 'POST', data: { ...body }, token });
+  request<Static<typeof s.Added>>('cart/add', { method: 'POST', data: { ...body }, token });
 
 export const cartList = (token: string) => request<CartContent>('cart/list', { token });
 
@@ -57,7 +32,7 @@ export const deleteCartLines = (ids: number[], token: string) =>
   request<null>('cart/del', { method: 'POST', data: { ids }, token });
 
 export const clearInvalidLines = (token: string) =>
-  request<{ count: number }>('cart/clear_invalid', { method: 'POST', token });
+  request<Static<typeof s.LineCount>>('cart/clear_invalid', { method: 'POST', token });
 
 export const collectCartLines = (ids: number[], token: string) =>
   request<null>('cart/collect', { method: 'POST', data: { ids }, token });

@@ -1,52 +1,20 @@
 import { request } from '@/common/request';
 
+import type { Static, TSchema } from 'typebox';
+import type * as s from '@server/modules/catalogue/catalogue.schemas';
+
+type DataOf<T extends TSchema> = Static<T> extends { data: infer D } ? D : never;
+
 /** A goods tile of every buyer list; prices are barter prices M. */
-export interface GoodsItem {
-  id: number;
-  image: string;
-  store_name: string;
-  price: number;
-  ot_price: number;
-  stock: number;
-  sales: number;
-  is_new: number;
-}
-
-export interface BestShop {
-  id: number;
-  shop_img: string;
-  shop_name: string;
-  extent: string;
-}
-
-export interface Category {
-  id: number;
-  pid: number;
-  cate_name: string;
-  pic: string;
-}
-export interface CategoryNode extends Category {
-  children: Category[];
-}
-
-export interface MenuEntry {
-  id: number;
-  name?: string;
-  cate_name?: string;
-  pic: string;
-  app_url?: string;
-}
-
-export interface HomeData {
-  banner: Array<{ pic: string; url: string }>;
-  menus: MenuEntry[];
-  roll: Array<{ id: number; info: string }>;
-  likeInfo: GoodsItem[];
-  best_apply: { list: BestShop[]; count: number };
-  like: { list: GoodsItem[]; count: number };
-  info: { bastBanner: Array<{ img: string }> };
-  is_activity: number;
-}
+export type GoodsItem = Static<typeof s.Goods>;
+export type HomeData = DataOf<typeof s.IndexReply>;
+export type BestShop = HomeData['best_apply']['list'][number];
+export type CategoryNode = DataOf<typeof s.CategoryReply>[number];
+export type Category = CategoryNode['children'][number];
+/** An entry of the home grid: an index menu, or a category shown as one. */
+type IndexMenu = HomeData['menus'][number];
+export type MenuEntry = Pick<IndexMenu, 'id' | 'pic'> &
+  Partial<Pick<IndexMenu, 'name' | 'app_url'> & Pick<Category, 'cate_name'>>;
 
 export type Order = 'asc' | 'desc' | '';
 
@@ -58,16 +26,13 @@ export const homeData = (q: { page: number; limit: number; p_page?: number; p_li
 export const categories = (limit?: number) =>
   request<CategoryNode[]>('category', { data: limit ? { limit } : undefined });
 
-export const searchWords = (token: string) => request<string[]>('search/keyword', { token });
+export const searchWords = (token: string) => request<DataOf<typeof s.WordsReply>>('search/keyword', { token });
 
 export const experienceList = (q: { store_name: string; price: Order; sales: Order }, token: string) =>
-  request<GoodsItem[]>('experience/list', { data: q, token });
+  request<DataOf<typeof s.GoodsListReply>>('experience/list', { data: q, token });
 
 export const groomList = (q: { type: string; page: number; limit: number }, token: string) =>
-  request<{ banner: Array<{ pic: string; url: string }>; list: GoodsItem[]; total: number }>('groom/list', {
-    data: q,
-    token,
-  });
+  request<DataOf<typeof s.GroomReply>>('groom/list', { data: q, token });
 
 /** Goods by keyword and/or category (a top category includes its children), sorted, new goods first on request. */
 export const searchGoods = (q: {
@@ -78,7 +43,7 @@ export const searchGoods = (q: {
   news?: 0 | 1;
   page: number;
   limit: number;
-}) => request<{ list: GoodsItem[]; count: number }>('goods/search', { data: q });
+}) => request<DataOf<typeof s.GoodsPageReply>>('goods/search', { data: q });
 
 /** The recommended goods of empty lists ("为你推荐"). */
-export const hotGoods = () => request<GoodsItem[]>('goods/hot');
+export const hotGoods = () => request<DataOf<typeof s.GoodsListReply>>('goods/hot');

@@ -1,17 +1,14 @@
 import { request } from '@/common/request';
 
-export interface NewsItem {
-  id: number;
-  title: string;
-  info: string;
-  image: string;
-  add_time: number;
-}
+import type { Static } from 'typebox';
+import type * as s from '@server/modules/content/content.schemas';
 
-export const rewardKind = (token: string) => request<{ status: number }>('user/reward', { token });
+type NewsPage = Static<typeof s.NewsListReply>['data'];
+export type NewsItem = NewsPage['list'][number];
+export type NewsDetail = Static<typeof s.NewsDetailReply>['data'];
 
-export const newsList = (page: number, limit: number) =>
-  request<{ list: NewsItem[]; count: number }>('article/list', { data: { page, limit } });
+export const rewardKind = (token: string) => request<Static<typeof s.RewardReply>['data']>('user/reward', { token });
 
-export const newsDetail = (id: string) =>
-  request<NewsItem & { content: string }>(`article/details/${encodeURIComponent(id)}`);
+export const newsList = (page: number, limit: number) => request<NewsPage>('article/list', { data: { page, limit } });
+
+export const newsDetail = (id: string) => request<NewsDetail>(`article/details/${encodeURIComponent(id)}`);

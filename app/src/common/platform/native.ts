@@ -206,7 +206,6 @@ export function createNativePlatform(): Platform {
               '欢迎使用Tavoly易货！我们会按照《Tavoly易货隐私政策协议》收集和使用您的信息：登录需要手机号，上传图片需要相机和相册，查找附近商家需要位置。未经您同意，我们不会向第三方提供您的信息。您可在“我的-用户设置”中查看协议全文。',
             confirmButtonText: '同意',
             cancelButtonText: '不同意',
-            confirmButtonColor: '#00baff',
           }).then(
             () => true,
             () => false,
@@ -217,7 +216,6 @@ export function createNativePlatform(): Platform {
             message: '需要您同意隐私政策后才能继续使用Tavoly易货。',
             confirmButtonText: '再次查看',
             cancelButtonText: '退出应用',
-            confirmButtonColor: '#00baff',
           }).then(
             () => false,
             () => true,

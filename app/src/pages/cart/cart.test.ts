@@ -6,17 +6,10 @@ import { installFakePlatform } from '../../../test/fakes';
 import { clearOverlays, pressDialog, shownDialog } from '../../../test/dialog';
 import { runPage } from '../../../test/page';
 import type { CartLine } from '@/common/api/cart';
+import { opened, toasts } from '../../../test/nav';
 
-const opened: string[] = [];
-const toasts: string[] = [];
-vi.mock('@/common/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
-vi.mock('@/common/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../test/nav').then((m) => m.fakeShell(orig)));
+vi.mock('@/common/ui', (orig) => import('../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const c = await import('./cart');
 const storage = await import('@/common/storage');
@@ -27,7 +20,16 @@ const line = (id: number, truePrice: number, cart_num: number, trueStock = 10): 
   cart_num,
   truePrice,
   trueStock,
-  productInfo: { id, image: '', store_name: `商品${id}` },
+  product_attr_unique: '',
+  productInfo: {
+    id,
+    shop_id: 1,
+    image: '',
+    store_name: `商品${id}`,
+    price: truePrice,
+    ot_price: truePrice,
+    stock: trueStock,
+  },
 });
 
 describe('cart arithmetic', () => {

@@ -12,6 +12,8 @@ import {
 import { fenToYuan, toFen } from '@/common/money';
 import { platform } from '@/common/platform';
 import { loginGate } from '@/common/session';
+import { ask, take, useLoad, type ReplyHow } from '@/common/reply';
+import { goodsRoute } from '@/common/routes';
 import { onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showConfirmDialog, toast } from '@/common/ui';
@@ -40,6 +42,9 @@ export const everyChosen = (lines: CartLine[], chosen: string[]): boolean =>
 /** The order confirmation takes the chosen line ids joined by ",". */
 export const cartIdParam = (chosen: string[]): string => chosen.join(',');
 
+/** The cart's changes: a refusal shows the server's message; an ended session shows on the next load. */
+const QUIET_TOAST: ReplyHow = { session: 'ignore', refusal: 'toast' };
+
 export function useCartPage() {
   const token = ref('');
   const valid = ref<CartLine[]>([]);
@@ -49,7 +54,7 @@ export function useCartPage() {
   const invalidOpen = ref(false);
   const chosen = ref<string[]>([]);
   const top = ref(0);
-  const state = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
+  const { state, error, run } = useLoad();
 
   const allChosen = computed(() => everyChosen(valid.value, chosen.value));
   const total = computed(() => chosenTotal(valid.value, chosen.value));
@@ -61,30 +66,21 @@ export function useCartPage() {
   }
 
   async function load(): Promise<void> {
-    state.value = 'loading';
-    const r = await cartList(token.value);
-    if (!r) {
-      state.value = 'error';
-      return;
-    }
-    if (r.status === 410000) {
-      token.value = '';
+    const cart = await run(cartList(token.value), { session: 'forget', refusal: 'toast', token });
+    if (!cart) {
+      // the session has ended: an empty cart and the login prompt
+      if (token.value) return;
       empty();
       state.value = 'ready';
       loginGate('', 'jump');
       return;
     }
-    if (r.status !== 200) {
-      state.value = 'error';
-      return toast(r.msg);
-    }
-    valid.value = r.data.valid;
-    invalid.value = r.data.invalid;
-    recommend.value = r.data.recommend;
+    valid.value = cart.valid;
+    invalid.value = cart.invalid;
+    recommend.value = cart.recommend;
     // choices survive a reload for the lines that are still there
-    const ids = new Set(r.data.valid.map((l) => String(l.id)));
+    const ids = new Set(cart.valid.map((l) => String(l.id)));
     chosen.value = chosen.value.filter((id) => ids.has(id));
-    state.value = 'ready';
   }
 
   onShow(() => {
@@ -109,12 +105,9 @@ export function useCartPage() {
   async function saveQuantity(line: CartLine, n: number): Promise<void> {
     if (n === line.cart_num) return;
     const r = await setCartNum(line.id, n, token.value);
-    if (!r) return;
-    if (r.status === 200) line.cart_num = n;
-    else {
-      toast(r.msg);
-      void load();
-    }
+    if (take(r, QUIET_TOAST) !== undefined) line.cart_num = n;
+    // refused: show what the server holds now
+    else if (r) void load();
   }
 
   const minus = (l: CartLine) => (canMinus(l) ? saveQuantity(l, l.cart_num - 1) : Promise.resolve());
@@ -128,22 +121,20 @@ export function useCartPage() {
   }
 
   async function clearInvalid(): Promise<void> {
-    const r = await clearInvalidLines(token.value);
-    if (r?.status === 200) {
-      invalid.value = [];
-      invalidOpen.value = false;
-    } else if (r) toast(r.msg);
+    if ((await ask(clearInvalidLines(token.value), QUIET_TOAST)) === undefined) return;
+    invalid.value = [];
+    invalidOpen.value = false;
   }
 
   function order(): void {
     if (chosen.value.length === 0) return toast('请选择要结算的商品');
-    open(`/pages/goods/confirmOrder/confirmOrder?cartId=${cartIdParam(chosen.value)}`);
+    open(goodsRoute.confirm(cartIdParam(chosen.value)));
   }
 
   async function collect(): Promise<void> {
     if (chosen.value.length === 0) return toast('请选择要收藏的商品');
-    const r = await collectCartLines(chosen.value.map(Number), token.value);
-    if (r) toast(r.status === 200 ? '收藏成功' : r.msg);
+    if ((await ask(collectCartLines(chosen.value.map(Number), token.value), QUIET_TOAST)) !== undefined)
+      toast('收藏成功');
   }
 
   async function remove(): Promise<void> {
@@ -157,9 +148,7 @@ export function useCartPage() {
     );
     if (!sure) return;
     const ids = chosen.value.map(Number);
-    const r = await deleteCartLines(ids, token.value);
-    if (!r) return;
-    if (r.status !== 200) return toast(r.msg);
+    if ((await ask(deleteCartLines(ids, token.value), QUIET_TOAST)) === undefined) return;
     valid.value = valid.value.filter((l) => !ids.includes(l.id));
     chosen.value = [];
   }
@@ -174,6 +163,7 @@ export function useCartPage() {
     chosen,
     top,
     state,
+    error,
     allChosen,
     total,
     load,

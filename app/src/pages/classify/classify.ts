@@ -1,5 +1,7 @@
 import { computed, ref } from 'vue';
 import { categories, type Category, type CategoryNode } from '@/common/api/catalogue';
+import { ask } from '@/common/reply';
+import { goodsRoute } from '@/common/routes';
 import { onLoad, open } from '@/common/shell';
 
 export function useClassifyPage() {
@@ -8,8 +10,8 @@ export function useClassifyPage() {
   const subs = computed<Category[]>(() => tree.value[active.value]?.children ?? []);
 
   onLoad(async () => {
-    const r = await categories();
-    if (r && r.status === 200) tree.value = r.data;
+    const got = await ask(categories(), { session: 'ignore', refusal: 'silent' });
+    if (got) tree.value = got;
   });
 
   return {
@@ -20,7 +22,7 @@ export function useClassifyPage() {
       const at = tree.value.findIndex((t) => t.id === c.id);
       if (at >= 0) active.value = at;
     },
-    pickSub: (s: Category) => open(`/pages/goods/newGoodList/newGoodList?cateId=${s.id}`),
+    pickSub: (s: Category) => open(goodsRoute.category(s.id)),
     openSearch: () => open('/pages/index/search/search'),
   };
 }

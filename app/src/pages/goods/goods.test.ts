@@ -8,19 +8,10 @@ import { runPage } from '../../../test/page';
 import { withPageHooks } from '@/common/shell';
 import { createHooks } from '@/common/shell/stack';
 import type { GoodsDetail } from '@/common/api/product';
+import { opened, toasts } from '../../../test/nav';
 
-const opened: string[] = [];
-const toasts: string[] = [];
-vi.mock('@/common/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-  switchTab: (url: string) => opened.push(`tab:${url}`),
-}));
-vi.mock('@/common/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-  showToast: (o: { message: string }) => toasts.push(o.message),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../test/nav').then((m) => m.fakeShell(orig)));
+vi.mock('@/common/ui', (orig) => import('../../../test/nav').then((m) => m.fakeUi(orig)));
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showSuccessToast: (m: string) => toasts.push(`✓${m}`),
@@ -44,6 +35,8 @@ function detail(over: Partial<GoodsDetail['storeInfo']> = {}, withAttrs = true):
       stock: 30,
       sales: 1,
       is_pack: 2,
+      is_show: 1,
+      keyword: '',
       unit_name: '件',
       description: '<p>好</p>',
       userCollect: false,
@@ -69,9 +62,9 @@ function detail(over: Partial<GoodsDetail['storeInfo']> = {}, withAttrs = true):
       : [],
     productValue: withAttrs
       ? {
-          'L,红': { unique: 'u-lr', suk: 'L,红', stock: 5, price: 79, image: '' },
-          'L,蓝': { unique: 'u-lb', suk: 'L,蓝', stock: 0, price: 79, image: '' },
-          'M,红': { unique: 'u-mr', suk: 'M,红', stock: 2, price: 79, image: '' },
+          'L,红': { unique: 'u-lr', suk: 'L,红', stock: 5, price: 79, ot_price: 99, image: '' },
+          'L,蓝': { unique: 'u-lb', suk: 'L,蓝', stock: 0, price: 79, ot_price: 99, image: '' },
+          'M,红': { unique: 'u-mr', suk: 'M,红', stock: 2, price: 79, ot_price: 99, image: '' },
         }
       : {},
     reply: {
@@ -146,7 +139,7 @@ describe('choosing a combination', () => {
       hasAttrs: true,
       stock: 12,
       complete: true,
-      current: { unique: 'x', suk: '', stock: 4, price: 1, image: '' },
+      current: { unique: 'x', suk: '', stock: 4, price: 1, ot_price: 1, image: '' },
       max: 4,
     },
     { hasAttrs: true, stock: 12, complete: true, current: null, max: 0 },

@@ -12,7 +12,8 @@ import {
   type Review,
   type ShopRecord,
 } from '@/common/api/product';
-import { react410 } from '@/common/session';
+import { ask, take } from '@/common/reply';
+import { goodsRoute, shopRoute } from '@/common/routes';
 import { onLoad, open, switchTab } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showSuccessToast } from 'vant';
@@ -95,6 +96,8 @@ const emptyGoods = (): GoodsRecord => ({
   stock: 0,
   sales: 0,
   is_pack: 2,
+  is_show: 0,
+  keyword: '',
   unit_name: '',
   description: '',
   userCollect: false,
@@ -141,16 +144,17 @@ export function useGoodsPage() {
 
   async function loadCount(): Promise<void> {
     if (!token.value) return;
-    const r = await cartCount(token.value);
-    if (r?.status === 200) count.value = r.data.count;
+    const got = await ask(cartCount(token.value), { session: 'ignore', refusal: 'silent' });
+    if (got) count.value = got.count;
   }
 
   async function load(): Promise<void> {
     // A reload keeps the page on screen until its answer.
     if (state.value !== 'ready') state.value = 'loading';
     const [r] = await Promise.all([goodsDetail(goodsId.value, token.value), loadCount()]);
-    if (r?.status === 200) {
-      fill(r.data);
+    const d = take(r, { session: 'ignore', refusal: 'silent' });
+    if (d) {
+      fill(d);
       state.value = 'ready';
     } else {
       state.value = 'error';
@@ -206,30 +210,29 @@ export function useGoodsPage() {
 
   async function buy(kind: 'cart' | 'now'): Promise<void> {
     if (stopped(kind)) return;
-    const r = await addToCart(
-      {
-        cartNum: quantity.value,
-        new: kind === 'now' ? 1 : 0,
-        productId: goodsId.value,
-        uniqueId: hasAttrs.value ? (current.value?.unique ?? '') : '',
-      },
-      token.value,
+    const added = await ask(
+      addToCart(
+        {
+          cartNum: quantity.value,
+          new: kind === 'now' ? 1 : 0,
+          productId: goodsId.value,
+          uniqueId: hasAttrs.value ? (current.value?.unique ?? '') : '',
+        },
+        token.value,
+      ),
+      { session: 'toastJump', refusal: 'toast' },
     );
-    if (!r) return;
-    if (r.status === 410000) return react410('toastJump');
-    if (r.status !== 200) return toast(r.msg);
+    if (!added) return;
     sheet.value = false;
     if (kind === 'cart') showSuccessToast('已添加至购物车');
     void load();
-    if (kind === 'now') open(`/pages/goods/confirmOrder/confirmOrder?cartId=${r.data.cartId}`);
+    if (kind === 'now') open(goodsRoute.confirm(added.cartId));
   }
 
   async function toggleCollect(): Promise<void> {
     const collected = goods.value.userCollect;
-    const r = await (collected ? uncollectGoods : collectGoods)(goods.value.id || Number(goodsId.value), token.value);
-    if (!r) return;
-    if (r.status === 410000) return react410(collected ? 'jump' : 'toastJump');
-    if (r.status !== 200) return toast(r.msg);
+    const call = (collected ? uncollectGoods : collectGoods)(goods.value.id || Number(goodsId.value), token.value);
+    if ((await ask(call, { session: collected ? 'jump' : 'toastJump', refusal: 'toast' })) === undefined) return;
     toast(collected ? '已取消' : '已收藏');
     void load();
   }
@@ -266,7 +269,7 @@ export function useGoodsPage() {
     toggleCollect,
     openCart: () => switchTab('/pages/cart/cart'),
     openService: () => open('/pages/user/kefu/kefu'),
-    openReviews: () => open(`/pages/goods/commentDetail/commentDetail?id=${goodsId.value}`),
-    openShop: (id: number) => open(`/pages/shops/shopDetail/shopDetail?id=${id}`),
+    openReviews: () => open(goodsRoute.reviews(goodsId.value)),
+    openShop: (id: number) => open(shopRoute.detail(id)),
   };
 }

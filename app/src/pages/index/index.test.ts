@@ -125,7 +125,7 @@ describe('guess-you-like paging', () => {
   });
 
   it('a count never reached keeps the list open and asks again on every reach of the bottom', async () => {
-    serve(100, () => 0);
+    serve(100, () => 6);
     const page = runPage(() => h.useIndexPage());
     page.load();
     await flushPromises();
@@ -137,15 +137,45 @@ describe('guess-you-like paging', () => {
     expect(requests.map((q) => q.page)).toEqual(['1', '2', '3', '4']);
   });
 
-  it('a pull-down repeats the request with the current page and appends', async () => {
+  it('a short page ends the list even when the count says more', async () => {
+    serve(100, (p) => (p < 2 ? 6 : 0));
+    const page = runPage(() => h.useIndexPage());
+    page.load();
+    await flushPromises();
+    page.reachBottom();
+    await flushPromises();
+    page.reachBottom();
+    await flushPromises();
+    expect([requests.map((q) => q.page), page.result.status.value]).toEqual([['1', '2'], 'noMore']);
+  });
+
+  it('a reach of the bottom while a page is still out loads the next page once it is in', async () => {
+    serve(62, () => 6);
+    const page = runPage(() => h.useIndexPage());
+    page.load();
+    page.reachBottom();
+    page.reachBottom();
+    await flushPromises();
+    expect(requests.map((q) => q.page)).toEqual(['1', '2']);
+    expect(page.result.like.value).toHaveLength(12);
+  });
+
+  it('a pull-down after the end starts the list afresh: no repeated goods, nothing left loading', async () => {
     serve(14, (p) => (p < 3 ? 6 : 2));
     const page = runPage(() => h.useIndexPage());
     page.load();
     await flushPromises();
-    page.pullDownRefresh();
+    page.reachBottom();
     await flushPromises();
-    expect(requests.map((q) => q.page)).toEqual(['1', '2']);
-    expect(page.result.like.value).toHaveLength(12);
+    page.reachBottom();
+    await flushPromises();
+    page.pullDownRefresh();
+    // the goods stay on screen until the first page answers
+    expect(page.result.like.value).toHaveLength(14);
+    await flushPromises();
+    expect(requests.map((q) => q.page)).toEqual(['1', '2', '3', '1']);
+    expect(page.result.like.value.map((g) => g.id)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(page.result.status.value).toBe('more');
   });
 
   it('a failed reply changes nothing', async () => {

@@ -10,10 +10,13 @@ import {
 import { rewardKind } from '@/common/api/content';
 import { platform } from '@/common/platform';
 import { loginGate } from '@/common/session';
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, open, stopPullDownRefresh } from '@/common/shell';
+import { onLoad, onPullDownRefresh, onShow, open, stopPullDownRefresh } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { check } from '@/common/version';
-import { stopRule, type LoadStatus } from '@/common/paging';
+import { stopRule } from '@/common/paging';
+import { usePager } from '@/common/pager';
+import { ask, type ReplyHow } from '@/common/reply';
+import { goodsRoute, shopRoute } from '@/common/routes';
 
 export const PAGE_SIZE = 6;
 /** Index menus then categories; entries 1–10 on the first page, 11–20 on the second, the rest not shown. */
@@ -25,7 +28,7 @@ export function menuGrid(menus: MenuEntry[], cats: MenuEntry[]): [MenuEntry[], M
 /** Where a menu entry leads: its own route, else the category goods list; null when its route is empty. */
 export function menuTarget(entry: MenuEntry): string | null {
   if ('app_url' in entry) return entry.app_url ? entry.app_url : null;
-  return `/pages/goods/newGoodList/newGoodList?cateId=${entry.id}`;
+  return goodsRoute.category(entry.id);
 }
 
 export const rewardGuide = (kind: number) =>
@@ -60,9 +63,6 @@ export const zones = [
 
 export function useIndexPage() {
   const token = ref('');
-  const page = ref(1);
-  const status = ref<LoadStatus>('more');
-  const like = ref<GoodsItem[]>([]);
   const banner = ref<HomeData['banner']>([]);
   const roll = ref<HomeData['roll']>([]);
   const hot = ref<GoodsItem[]>([]);
@@ -72,39 +72,39 @@ export function useIndexPage() {
   const rewardVisible = ref(true);
   const reward = ref(0);
   const campaign = ref<number | ''>('');
-  let busy = false;
+  const quiet: ReplyHow = { session: 'ignore', refusal: 'silent' };
 
-  async function load(): Promise<void> {
-    if (busy) return;
-    busy = true;
-    try {
-      const r = await homeData({ page: page.value, limit: PAGE_SIZE, p_page: 1, p_limit: 6 });
-      if (!r || r.status !== 200) return;
-      const d = r.data;
+  async function loadGrid(menus: MenuEntry[]): Promise<void> {
+    const c = await ask(categories(12), quiet);
+    if (c)
+      grid.value = menuGrid(
+        menus,
+        c.map(({ id, pic, cate_name }) => ({ id, pic, cate_name })),
+      );
+  }
+
+  const like = usePager({
+    fetch: (page, limit) => homeData({ page, limit, p_page: 1, p_limit: 6 }),
+    items: (d) => d.like.list,
+    limit: PAGE_SIZE,
+    complete: (held, d) => stopRule(held, d.like.count) === 'noMore',
+    how: quiet,
+    onPage: (d) => {
       campaign.value = d.is_activity;
       banner.value = d.banner;
       roll.value = d.roll;
       hot.value = d.likeInfo;
       shops.value = d.best_apply.list;
       bastBanner.value = d.info.bastBanner;
-      like.value = [...like.value, ...d.like.list];
-      status.value = stopRule(like.value.length, d.like.count);
-      if (status.value === 'more') page.value++;
-      const c = await categories(12);
-      if (c && c.status === 200)
-        grid.value = menuGrid(
-          d.menus,
-          c.data.map(({ id, pic, cate_name }) => ({ id, pic, cate_name })),
-        );
-    } finally {
-      busy = false;
-    }
-  }
+      // the grid comes after the goods and does not hold the list's next page back
+      void loadGrid(d.menus);
+    },
+  });
 
   async function scan(): Promise<void> {
     if (!loginGate(getItem('userToken') ?? '', 'scanner')) return;
     const text = await platform.scanner.scan();
-    if (text !== null) open(`/pages/shops/pay/pay?shopId=${encodeURIComponent(text)}`);
+    if (text !== null) open(shopRoute.pay(text));
   }
 
   function openMenu(entry: MenuEntry): void {
@@ -119,22 +119,22 @@ export function useIndexPage() {
 
   onLoad(() => {
     token.value = getItem('userToken') ?? '';
-    void load();
+    void like.next();
     if (token.value) {
-      void rewardKind(token.value).then((r) => {
-        if (r && r.status === 200) reward.value = r.data.status === 1 ? 1 : 0;
+      void ask(rewardKind(token.value), quiet).then((r) => {
+        if (r) reward.value = r.status === 1 ? 1 : 0;
       });
     }
   });
   onShow(() => void check('auto'));
-  onReachBottom(() => {
-    if (status.value === 'more') void load();
-  });
-  onPullDownRefresh(() => void load().finally(stopPullDownRefresh));
+  // a refresh starts the list again from page 1
+  onPullDownRefresh(() => void like.refresh().finally(stopPullDownRefresh));
 
   return {
-    status,
-    like,
+    status: like.state,
+    like: like.list,
+    likeError: like.error,
+    retryLike: like.retry,
     banner,
     roll,
     hot,
@@ -144,12 +144,12 @@ export function useIndexPage() {
     rewardVisible,
     reward,
     campaign,
-    load,
+    load: like.next,
     scan,
     openMenu,
     openReward,
     open: (url: string) => url && open(url),
-    openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`),
-    openShop: (id: number) => open(`/pages/shops/shopDetail/shopDetail?id=${id}`),
+    openGoods: (id: number) => open(goodsRoute.detail(id)),
+    openShop: (id: number) => open(shopRoute.detail(id)),
   };
 }

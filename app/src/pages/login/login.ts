@@ -4,9 +4,12 @@ import { onLoad, onShow, open, switchTab } from '@/common/shell';
 import { isPhone } from '@/common/accountChecks';
 import { requestCode, smsTimer } from '@/common/smsTimer';
 import { getItem, getPassword, setItem, setPassword } from '@/common/storage';
+import { ask, type ReplyHow } from '@/common/reply';
 import { toast } from '@/common/ui';
 
 export const USER_TAB = '/pages/user/user';
+/** No session is asked for here: every refusal is the server's message. */
+const ANON: ReplyHow = { session: 'ignore', refusal: 'toast' };
 export type LoginMode = 0 | 1;
 
 /** Why a code may not be asked for, or null. */
@@ -57,21 +60,18 @@ export function useLoginPage() {
 
   async function smsLogin(): Promise<void> {
     // the server judges phone and code
-    const reply = await quickLogin(phone.value, code.value);
-    if (!reply) return;
-    if (reply.status === 200) loggedIn(reply.data.token);
-    else toast(reply.msg);
+    const got = await ask(quickLogin(phone.value, code.value), ANON);
+    if (got) loggedIn(got.token);
   }
 
   async function pwdLogin(): Promise<void> {
     const problem = passwordLoginProblem(phone.value, password.value);
     if (problem) return toast(problem);
-    const reply = await passwordLogin(phone.value, password.value);
-    if (!reply) return;
-    if (reply.status !== 200) return toast(reply.msg);
+    const got = await ask(passwordLogin(phone.value, password.value), ANON);
+    if (!got) return;
     // the secure store may answer late (or never, in some browsers); the login does not wait for it
     void setPassword(password.value).catch(() => undefined);
-    loggedIn(reply.data.token);
+    loggedIn(got.token);
   }
 
   return {

@@ -3,21 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../test/msw';
 import { installFakePlatform } from '../../../test/fakes';
 import { runPage } from '../../../test/page';
+import { nav, toastLog as toasts } from '../../../test/nav';
 
-const nav: string[] = [];
-const toasts: Array<{ message: string; type?: string; duration?: number }> = [];
-vi.mock('@/common/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/shell')>()),
-  open: (url: string) => nav.push(`open ${url}`),
-  switchTab: (url: string) => nav.push(`tab ${url}`),
-}));
-vi.mock('@/common/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/ui')>()),
-  showToast: (o: { message: string; type?: string }) => toasts.push(o),
-  toast: (message: string, duration?: number) => toasts.push(duration ? { message, duration } : { message }),
-  showLoadingToast: (o: { message: string }) => toasts.push({ message: o.message, type: 'loading' }),
-  closeToast: () => undefined,
-}));
+vi.mock('@/common/shell', (orig) => import('../../../test/nav').then((m) => m.fakeShell(orig)));
+vi.mock('@/common/ui', (orig) => import('../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const { codeRequestProblem, registerProblem, useRegisterPage } = await import('./register');
 const { useLoginPage } = await import('../login/login');

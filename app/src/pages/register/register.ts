@@ -3,6 +3,7 @@ import { phoneProblem } from '@/common/accountChecks';
 import { register, sendVerifyCode } from '@/common/api/account';
 import { onLoad, onShow, open } from '@/common/shell';
 import { requestCode, smsTimer } from '@/common/smsTimer';
+import { ask } from '@/common/reply';
 import { toast } from '@/common/ui';
 
 export const LOGIN_PAGE = '/pages/login/login';
@@ -55,14 +56,11 @@ export function useRegisterPage() {
       confirm: confirm.value,
     });
     if (problem) return toast(problem);
-    const reply = await register({
-      account: phone.value,
-      captcha: code.value,
-      password: password.value,
-      spread: inviter.value,
-    });
-    if (!reply) return;
-    if (reply.status !== 200) return toast(reply.msg, 1500);
+    const done = await ask(
+      register({ account: phone.value, captcha: code.value, password: password.value, spread: inviter.value }),
+      { session: 'ignore', refusal: 'toast', toastMs: 1500 },
+    );
+    if (done === undefined) return;
     toast('注册成功');
     setTimeout(() => open(LOGIN_PAGE), 1500);
   }

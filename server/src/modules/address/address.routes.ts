@@ -3,36 +3,11 @@ import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { nameFields } from '../../http/errors.js';
 import { ok } from '../../http/envelope.js';
-import { envelopeOf, Id } from '../../http/schemas.js';
+import { envelopeOf } from '../../http/schemas.js';
 import * as address from './address.service.js';
+import { AddressRecord, ById, EditBody, Saved } from './address.schemas.js';
 
 const auth = { auth: 'required' as const };
-const text = (max: number) => Type.String({ maxLength: max, default: '' });
-
-const AddressRecord = Type.Object({
-  id: Type.Integer(),
-  real_name: Type.String(),
-  phone: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  district: Type.String(),
-  detail: Type.String(),
-  is_default: Type.Integer(),
-});
-
-const EditBody = Type.Object({
-  id: Type.Optional(Type.Integer({ minimum: 0, maximum: 9007199254740991, default: 0 })),
-  real_name: text(30),
-  phone: text(20),
-  province: text(30),
-  city: text(30),
-  district: text(30),
-  detail: text(120),
-  is_default: Type.Optional(Type.Union([Type.Boolean(), Type.Integer({ minimum: 0, maximum: 1 })])),
-});
-
-const ById = Type.Object({ id: Id });
-
 export const addressModule: Module = {
   name: 'address',
   register(app, ctx) {
@@ -50,7 +25,7 @@ export const addressModule: Module = {
     );
     app.post(
       '/address/edit',
-      { config: auth, schema: { body: EditBody, response: { 200: envelopeOf(Type.Object({ id: Type.Integer() })) } } },
+      { config: auth, schema: { body: EditBody, response: { 200: envelopeOf(Saved) } } },
       async (req) => {
         const b = req.body;
         const id = await address.save(ctx, caller(req).id, b.id ?? 0, {

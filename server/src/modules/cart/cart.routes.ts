@@ -4,7 +4,7 @@ import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { nameFields } from '../../http/errors.js';
 import { envelopeOf } from '../../http/schemas.js';
-import { AddBody, CartList, CountQuery, IdsBody, NumBody } from './cart.schemas.js';
+import { Added, AddBody, CartList, CountQuery, IdsBody, LineCount, NumBody } from './cart.schemas.js';
 import {
   addToCart,
   cartCount,
@@ -26,7 +26,7 @@ export const cartModule: Module = {
       '/cart/count',
       {
         config: auth,
-        schema: { querystring: CountQuery, response: { 200: envelopeOf(Type.Object({ count: Type.Number() })) } },
+        schema: { querystring: CountQuery, response: { 200: envelopeOf(LineCount) } },
       },
       async (req) => ok({ count: await cartCount(ctx.db, caller(req).id, req.query.numType ?? 0) }),
     );
@@ -34,7 +34,7 @@ export const cartModule: Module = {
       '/cart/add',
       {
         config: auth,
-        schema: { body: AddBody, response: { 200: envelopeOf(Type.Object({ cartId: Type.String() })) } },
+        schema: { body: AddBody, response: { 200: envelopeOf(Added) } },
       },
       async (req) => {
         const b = req.body;
@@ -61,7 +61,7 @@ export const cartModule: Module = {
     });
     app.post(
       '/cart/clear_invalid',
-      { config: auth, schema: { response: { 200: envelopeOf(Type.Object({ count: Type.Number() })) } } },
+      { config: auth, schema: { response: { 200: envelopeOf(LineCount) } } },
       async (req) => ok({ count: await clearInvalid(ctx.db, caller(req).id) }),
     );
     app.post('/cart/collect', { config: auth, schema: { body: IdsBody, response: { 200: Nothing } } }, async (req) => {

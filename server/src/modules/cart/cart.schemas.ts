@@ -62,3 +62,6 @@ export const CartList = Type.Object({
   invalid: Type.Array(InvalidLine),
   recommend: Type.Array(Goods),
 });
+
+export const LineCount = Type.Object({ count: Type.Number() });
+export const Added = Type.Object({ cartId: Type.String() });

@@ -1,4 +1,3 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { nameFields } from '../../http/errors.js';
@@ -6,25 +5,7 @@ import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
 import { levelList, settleLevel, startPurchase } from './membership.service.js';
-
-const Level = Type.Object({
-  id: Type.Integer(),
-  level: Type.Integer(),
-  name: Type.String(),
-  price: Type.Number(),
-  integral: Type.Integer(),
-  first_commission: Type.Number(),
-  second_commission: Type.Number(),
-  info: Type.String(),
-});
-
-const LevelBody = Type.Object({
-  level: Type.Integer({ minimum: 1, maximum: 1000 }),
-  price: Type.String({ minLength: 1, maxLength: 20 }),
-  paytype: Type.Union([Type.Literal('alipay'), Type.Literal('weixin')]),
-  from: Type.Optional(Type.String({ maxLength: 20 })),
-  isOther: Type.Optional(Type.Integer()),
-});
+import { LevelBody, LevelPayment, Levels } from './membership.schemas.js';
 
 export const membershipModule: Module = {
   name: 'membership',
@@ -36,7 +17,7 @@ export const membershipModule: Module = {
       '/user/level/commissionlevel',
       {
         config: { auth: 'required' },
-        schema: { response: { 200: envelopeOf(Type.Object({ data: Type.Array(Level) })) } },
+        schema: { response: { 200: envelopeOf(Levels) } },
       },
       async () => ok({ data: await levelList(ctx) }),
     );
@@ -47,9 +28,7 @@ export const membershipModule: Module = {
         schema: {
           body: LevelBody,
           response: {
-            200: envelopeOf(
-              Type.Object({ status: Type.String(), result: Type.Union([Type.String(), Type.Array(Type.String())]) }),
-            ),
+            200: envelopeOf(LevelPayment),
           },
         },
       },

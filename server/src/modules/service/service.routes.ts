@@ -1,8 +1,8 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { serviceInfo } from './service.service.js';
+import { ServiceInfo } from './service.schemas.js';
 
 export const serviceModule: Module = {
   name: 'service',
@@ -11,7 +11,7 @@ export const serviceModule: Module = {
       '/service/info',
       {
         config: { auth: 'none' },
-        schema: { response: { 200: envelopeOf(Type.Object({ phone: Type.String(), hours: Type.String() })) } },
+        schema: { response: { 200: envelopeOf(ServiceInfo) } },
       },
       async () => ok(await serviceInfo(ctx.db)),
     );

@@ -1,17 +1,10 @@
-import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { onPaid } from '../payments/payments.service.js';
 import { settleRecharge, startRecharge } from './wallet.service.js';
-
-const RechargeBody = Type.Object({
-  price: Type.Optional(Type.String({ maxLength: 20, default: '' })),
-  paytype: Type.Union([Type.Literal('alipay'), Type.Literal('weixin')]),
-  from: Type.Optional(Type.String({ maxLength: 20 })),
-  isOther: Type.Optional(Type.Integer()),
-});
+import { RechargeBody, RechargePayment } from './wallet.schemas.js';
 
 export const walletModule: Module = {
   name: 'wallet',
@@ -26,9 +19,7 @@ export const walletModule: Module = {
         schema: {
           body: RechargeBody,
           response: {
-            200: envelopeOf(
-              Type.Object({ status: Type.String(), data: Type.Union([Type.String(), Type.Array(Type.String())]) }),
-            ),
+            200: envelopeOf(RechargePayment),
           },
         },
       },

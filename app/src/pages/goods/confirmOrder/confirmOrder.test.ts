@@ -9,18 +9,11 @@ import { installFakePlatform, type FakePlatform } from '../../../../test/fakes';
 import { clearOverlays, shownDialog } from '../../../../test/dialog';
 import { applyDefault, createRequest, payableTotal, useConfirmOrderPage } from './confirmOrder';
 import ConfirmOrder from './confirmOrder.vue';
+import { opened, toasts } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
-const toasts: string[] = [];
-vi.mock('@/common/ui', async (orig) => ({
-  ...(await orig<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const addr = (o: Partial<{ id: number; phone: string; is_default: number }> = {}) => ({
   id: 1,
@@ -53,6 +46,7 @@ const wechat = {
 };
 
 interface World {
+  confirmStatus?: number;
   lines?: unknown[];
   coupons?: unknown[];
   addresses?: unknown[];
@@ -65,6 +59,7 @@ function world(w: World = {}) {
   server.use(
     http.post('/api/order/confirm', async ({ request }) => {
       calls.push(`confirm ${JSON.stringify(await request.json())}`);
+      if (w.confirmStatus) return HttpResponse.json({ status: w.confirmStatus, msg: '购物车商品已失效', data: null });
       return HttpResponse.json({
         status: 200,
         msg: '',
@@ -273,9 +268,26 @@ describe('screen', () => {
     const w = withPageHooks(hooks, () => mount(ConfirmOrder));
     hooks.load.forEach((cb) => cb({ cartId: '1,2,3' }));
     await flushPromises();
-    expect(w.findAll('.confirm__line')).toHaveLength(3);
-    expect(w.find('.confirm__head').text()).toBe('共1件物品');
-    expect(w.find('.confirm__foot').text()).toContain('合计：220M');
+    expect(w.findAll('[aria-label="商品清单"] [role="listitem"]')).toHaveLength(3);
+    expect(w.find('[aria-label="商品清单"] h3').text()).toBe('共1件物品');
+    expect(w.find('.van-submit-bar').text()).toContain('合计：220M');
+    expect(w.find('.confirm__sum').text()).toBe('总易货码：240M');
+    w.unmount();
+  });
+
+  it('a refused confirmation shows its message and 重试 instead of a form with 0M; 重试 loads the order', async () => {
+    world({ confirmStatus: 400 });
+    const hooks = createHooks();
+    const w = withPageHooks(hooks, () => mount(ConfirmOrder));
+    hooks.load.forEach((cb) => cb({ cartId: '1' }));
+    expect(w.text()).toContain('加载中');
+    await flushPromises();
+    expect(w.find('.confirm__sum').exists()).toBe(false);
+    expect(w.text()).not.toContain('立即结算');
+    expect(w.text()).toContain('购物车商品已失效');
+    world();
+    await w.find('.load-error button').trigger('click');
+    await flushPromises();
     expect(w.find('.confirm__sum').text()).toBe('总易货码：240M');
     w.unmount();
   });

@@ -14,7 +14,8 @@ import {
 } from '@/common/api/checkout';
 import { toFen } from '@/common/money';
 import { handOffWechat, openPayPage, showWechatOutcome } from '@/common/payment';
-import { react410 } from '@/common/session';
+import { ask, take, useLoad, type ReplyHow } from '@/common/reply';
+import { orderRoute, userRoute } from '@/common/routes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
@@ -25,7 +26,6 @@ export const PAY_METHODS = [
 ] as const satisfies ReadonlyArray<{ name: string; tag: string; icon: string; paytype: CashPayType }>;
 
 export const DELIVERY_MODES = ['到店自提', '快递配送'] as const;
-export const ORDER_DETAIL = '/pages/user/orderList/orderDetail?order_id=';
 
 export type SelectableAddress = Address & { checked: boolean };
 
@@ -81,7 +81,7 @@ export const fullAddress = (a: Address) => `${a.province}${a.city}${a.district}$
 export function useConfirmOrderPage() {
   const token = ref('');
   const cartId = ref('');
-  const load = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
+  const { state: load, error, run } = useLoad();
   const orderkey = ref('');
   const orderInfo = ref<PendingOrder | null>(null);
   const cartInfo = ref<CartLine[]>([]);
@@ -100,48 +100,36 @@ export function useConfirmOrderPage() {
 
   const total = computed(() => payableTotal(resultInfo.value.total_price, couponInfo.value));
 
+  const how: ReplyHow = { session: 'jump', refusal: 'toast' };
+
   async function loadCoupons(totalPrice: number): Promise<void> {
-    const reply = await orderCoupons(totalPrice, token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status !== 200) return;
-    coupons.value = reply.data;
-    couponInfo.value = reply.data[0] ?? null;
+    const list = await ask(orderCoupons(totalPrice, token.value), { session: 'jump', refusal: 'silent' });
+    if (!list) return;
+    coupons.value = list;
+    couponInfo.value = list[0] ?? null;
   }
 
-  async function loadPrices(): Promise<void> {
-    const reply = await orderComputed(orderkey.value, 0, 0, token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (!reply) return;
-    if (reply.status !== 200) return toast(reply.msg);
-    resultInfo.value = reply.data.result;
-    await loadCoupons(reply.data.result.total_price);
-  }
-
+  /** The form is offered once the order and its prices are in; otherwise the error line with 重试. */
   async function loadOrder(): Promise<void> {
-    load.value = 'loading';
-    const reply = await orderConfirm(cartId.value, token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (!reply || reply.status !== 200) {
-      load.value = 'error';
-      if (reply) toast(reply.msg);
-      return;
-    }
-    orderInfo.value = reply.data;
-    cartInfo.value = reply.data.cartInfo;
-    orderkey.value = reply.data.orderKey;
-    load.value = 'ready';
-    await loadPrices();
+    const order = await run(orderConfirm(cartId.value, token.value), how);
+    if (!order) return;
+    orderInfo.value = order;
+    cartInfo.value = order.cartInfo;
+    orderkey.value = order.orderKey;
+    const prices = await run(orderComputed(orderkey.value, 0, 0, token.value), how);
+    if (!prices) return;
+    resultInfo.value = prices.result;
+    await loadCoupons(prices.result.total_price);
   }
 
   async function loadAddresses(): Promise<void> {
     const reply = await addressList(token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (!reply) return;
-    if (reply.status !== 200) {
-      chooserShown.value = false;
-      return toast(reply.msg);
+    const list = take(reply, how);
+    if (!list) {
+      if (reply) chooserShown.value = false;
+      return;
     }
-    const next = applyDefault(reply.data, selectAddress.value, deliveryPhone.value);
+    const next = applyDefault(list, selectAddress.value, deliveryPhone.value);
     addresses.value = next.list;
     selectAddress.value = next.chosen;
     deliveryPhone.value = next.phone;
@@ -159,7 +147,7 @@ export function useConfirmOrderPage() {
   }
 
   async function submit(): Promise<void> {
-    if (submitting.value || !orderInfo.value) return;
+    if (submitting.value || !orderInfo.value || load.value !== 'ready') return;
     if (currentDelivery.value === 1 && !selectAddress.value) return toast('请选择收货地址');
     if (!payType.value) payType.value = 'alipay';
     const body = createRequest({
@@ -173,19 +161,17 @@ export function useConfirmOrderPage() {
     });
     submitting.value = true;
     try {
-      const reply = await orderCreate(orderkey.value, body, token.value);
-      if (reply?.status === 410000) return react410('jump');
-      if (!reply) return;
-      if (reply.status !== 200) return toast(reply.msg);
+      const created = await ask(orderCreate(orderkey.value, body, token.value), how);
+      if (!created) return;
       if (body.paytype === 'alipay') {
-        await openPayPage(reply.data.result);
+        await openPayPage(created.result);
         return;
       }
-      const result = await handOffWechat(reply.data.result);
+      const result = await handOffWechat(created.result);
       if (!result) return;
       void showWechatOutcome(result);
-      const params = JSON.parse(String(reply.data.result)) as { orderId?: string };
-      open(ORDER_DETAIL + encodeURIComponent(params.orderId ?? reply.data.orderId));
+      const params = JSON.parse(String(created.result)) as { orderId?: string };
+      open(orderRoute.detail(params.orderId ?? created.orderId));
     } finally {
       submitting.value = false;
     }
@@ -200,6 +186,8 @@ export function useConfirmOrderPage() {
 
   return {
     load,
+    error,
+    retry: () => void loadOrder(),
     orderkey,
     orderInfo,
     cartInfo,
@@ -215,9 +203,10 @@ export function useConfirmOrderPage() {
     payType,
     chooserShown,
     total,
+    submitting,
     chooseAddress,
     choosePay,
     submit,
-    addAddress: () => open('/pages/user/address/address'),
+    addAddress: () => open(userRoute.addressEditor()),
   };
 }

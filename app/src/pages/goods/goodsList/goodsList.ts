@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { usePagedGoods } from '@/common/paging';
+import { goodsRoute } from '@/common/routes';
 import { onLoad, open } from '@/common/shell';
 import { orderOf, tapSort, type SortCounters } from '@/common/sort';
 
@@ -9,7 +10,7 @@ export function useGoodsListPage() {
   const sort = ref<SortCounters>({ price: 0, sales: 0 });
   const fresh = ref(false);
   const grid = ref(true);
-  const { list, status, loaded, recommend, request, restart } = usePagedGoods(() => ({
+  const { list, status, loaded, empty, error, retry, recommend, request, restart } = usePagedGoods(() => ({
     keyword: keyword.value,
     priceOrder: orderOf(sort.value.price),
     salesOrder: orderOf(sort.value.sales),
@@ -31,6 +32,9 @@ export function useGoodsListPage() {
     list,
     status,
     loaded,
+    empty,
+    error,
+    retry,
     recommend,
     search: () => {
       keyword.value = typed.value.trim();
@@ -48,6 +52,6 @@ export function useGoodsListPage() {
       grid.value = !grid.value;
       restart();
     },
-    openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`),
+    openGoods: (id: number) => open(goodsRoute.detail(id)),
   };
 }

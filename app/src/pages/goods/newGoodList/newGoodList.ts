@@ -1,6 +1,8 @@
 import { ref } from 'vue';
 import { categories, type CategoryNode } from '@/common/api/catalogue';
 import { usePagedGoods } from '@/common/paging';
+import { ask } from '@/common/reply';
+import { goodsRoute } from '@/common/routes';
 import { onLoad, open, switchTab } from '@/common/shell';
 
 export interface Tab {
@@ -21,7 +23,9 @@ export function categoryTabs(tree: CategoryNode[], cateId: number): { tabs: Tab[
 export function useNewGoodListPage() {
   const tabs = ref<Tab[]>([]);
   const selected = ref(0);
-  const { list, status, loaded, recommend, request, restart } = usePagedGoods(() => ({ cid: selected.value }));
+  const { list, status, loaded, empty, error, retry, recommend, request, restart } = usePagedGoods(() => ({
+    cid: selected.value,
+  }));
 
   function select(id: number): void {
     selected.value = id;
@@ -32,8 +36,8 @@ export function useNewGoodListPage() {
     const id = Number(q.cateId) || 0;
     selected.value = id;
     void request();
-    const r = await categories();
-    if (r && r.status === 200) tabs.value = categoryTabs(r.data, id).tabs;
+    const tree = await ask(categories(), { session: 'ignore', refusal: 'silent' });
+    if (tree) tabs.value = categoryTabs(tree, id).tabs;
   });
 
   return {
@@ -42,9 +46,12 @@ export function useNewGoodListPage() {
     list,
     status,
     loaded,
+    empty,
+    error,
+    retry,
     recommend,
     select,
-    openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`),
+    openGoods: (id: number) => open(goodsRoute.detail(id)),
     openBrowser: () => switchTab('/pages/classify/classify'),
   };
 }

@@ -1,7 +1,7 @@
-import { ref } from 'vue';
-import { newsList, type NewsItem } from '@/common/api/content';
-import { onLoad, onReachBottom, open } from '@/common/shell';
-import { type LoadStatus } from '@/common/paging';
+import { newsList } from '@/common/api/content';
+import { onLoad, open } from '@/common/shell';
+import { usePager } from '@/common/pager';
+import { newsRoute } from '@/common/routes';
 
 /** "2026-03-05" from unix seconds, in local time. */
 export function day(seconds: number): string {
@@ -10,22 +10,21 @@ export function day(seconds: number): string {
 }
 
 export function useArticlePage() {
-  const list = ref<NewsItem[]>([]);
-  const status = ref<LoadStatus>('more');
-  let page = 1;
-
-  async function request(): Promise<void> {
-    const r = await newsList(page, 10);
-    if (!r || r.status !== 200) return;
-    list.value = [...list.value, ...r.data.list];
-    status.value = list.value.length >= r.data.count || !r.data.list.length ? 'noMore' : 'more';
-    if (status.value === 'more') page++;
-  }
-
-  onLoad(() => void request());
-  onReachBottom(() => {
-    if (status.value === 'more') void request();
+  const news = usePager({
+    fetch: (page, limit) => newsList(page, limit),
+    items: (d) => d.list,
+    limit: 10,
+    complete: (held, d) => held >= d.count,
+    how: { session: 'ignore', refusal: 'silent' },
   });
 
-  return { list, status, open: (id: number) => open(`/pages/index/article/articleDetail?id=${id}`) };
+  onLoad(() => void news.next());
+
+  return {
+    list: news.list,
+    status: news.state,
+    error: news.error,
+    retry: news.retry,
+    open: (id: number) => open(newsRoute.detail(id)),
+  };
 }

@@ -1,10 +1,12 @@
 import { computed, ref } from 'vue';
-import { newsDetail, type NewsItem } from '@/common/api/content';
+import { newsDetail, type NewsDetail } from '@/common/api/content';
+import { NO_REPLY, useLoad } from '@/common/reply';
 import { onLoad } from '@/common/shell';
 
 export function useArticleDetailPage() {
-  const news = ref<(NewsItem & { content: string }) | null>(null);
-  const missing = ref(false);
+  const news = ref<NewsDetail | null>(null);
+  const { state, error, run } = useLoad();
+  let id = '';
   // the content is plain text; paragraphs are separated by blank lines
   const paragraphs = computed(() =>
     (news.value?.content ?? '')
@@ -13,12 +15,18 @@ export function useArticleDetailPage() {
       .filter(Boolean),
   );
 
-  onLoad(async (q) => {
-    const r = await newsDetail(q.id ?? '');
-    if (!r) return;
-    if (r.status === 200) news.value = r.data;
-    else missing.value = true;
+  async function load(): Promise<void> {
+    const got = await run(newsDetail(id), { session: 'ignore', refusal: 'silent' });
+    if (got) news.value = got;
+  }
+
+  onLoad((q) => {
+    id = q.id ?? '';
+    void load();
   });
 
-  return { news, missing, paragraphs };
+  // a refusal means the news is gone; only a missing reply is worth another try
+  const missing = computed(() => state.value === 'error' && error.value !== NO_REPLY);
+
+  return { news, state, missing, retry: load, paragraphs };
 }

@@ -7,10 +7,11 @@ import { runPage } from '../../../../test/page';
 
 const opened: string[] = [];
 const stopped: number[] = [];
+let startPull = () => undefined as void;
 vi.mock('@/common/shell', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/common/shell')>()),
   open: (url: string) => opened.push(url),
-  startPullDownRefresh: () => undefined,
+  startPullDownRefresh: () => startPull(),
   stopPullDownRefresh: () => stopped.push(Date.now()),
 }));
 const toasts: string[] = [];
@@ -83,11 +84,27 @@ describe('experience zone', () => {
     expect(opened).toEqual(['/pages/login/login']);
   });
 
+  it('logged out, the load and the pull-down it starts open one login page, not two', async () => {
+    server.use(
+      http.get('/api/experience/list', () => HttpResponse.json({ status: 410000, msg: '请登录', data: null })),
+    );
+    const page = runPage(() => useExperiencePage());
+    startPull = () => page.pullDownRefresh();
+    try {
+      page.load();
+      await flushPromises();
+    } finally {
+      startPull = () => undefined;
+    }
+    expect([toasts, opened]).toEqual([['请登录'], ['/pages/login/login']]);
+  });
+
   it('an empty reply leaves the list empty (the page shows only the empty picture)', async () => {
     server.use(http.get('/api/experience/list', () => HttpResponse.json({ status: 200, msg: '', data: [] })));
     const page = runPage(() => useExperiencePage());
     page.load();
     await flushPromises();
     expect(page.result.list.value).toEqual([]);
+    expect(page.result.state.value).toBe('ready');
   });
 });

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { experienceList, type GoodsItem } from '@/common/api/catalogue';
-import { react410 } from '@/common/session';
+import { useLoad } from '@/common/reply';
+import { goodsRoute } from '@/common/routes';
 import { onLoad, onPullDownRefresh, open, startPullDownRefresh, stopPullDownRefresh } from '@/common/shell';
 import { orderOf, tapSort, type SortCounters } from '@/common/sort';
 import { getItem } from '@/common/storage';
@@ -12,15 +13,16 @@ export function useExperiencePage() {
   const sort = ref<SortCounters>({ price: 0, sales: 0 });
   const grid = ref(true);
   const list = ref<GoodsItem[]>([]);
+  const { state, error, run } = useLoad();
 
+  // the load and the pull-down it starts are two rounds: only the last one's reply counts (and reacts)
   async function request(): Promise<void> {
-    const r = await experienceList(
+    const call = experienceList(
       { store_name: keyword.value, price: orderOf(sort.value.price), sales: orderOf(sort.value.sales) },
       token.value,
     );
-    if (!r) return;
-    if (r.status === 200) list.value = r.data;
-    else if (r.status === 410000) react410('toastJump');
+    const data = await run(call, { session: 'toastJump', refusal: 'silent' });
+    if (data) list.value = data;
   }
 
   function again(): void {
@@ -44,6 +46,9 @@ export function useExperiencePage() {
 
   return {
     typed,
+    state,
+    error,
+    retry: () => void request(),
     sort,
     grid,
     list,
@@ -60,6 +65,6 @@ export function useExperiencePage() {
       grid.value = !grid.value;
       void request();
     },
-    openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`),
+    openGoods: (id: number) => open(goodsRoute.detail(id)),
   };
 }

@@ -4,12 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/msw';
 import { installFakePlatform } from '../../../../test/fakes';
 import { runPage } from '../../../../test/page';
+import { opened } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 const { isBoutique, useRecommendPage } = await import('./recommend');
 const storage = await import('@/common/storage');
 

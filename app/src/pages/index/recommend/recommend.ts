@@ -1,9 +1,10 @@
 import { ref } from 'vue';
-import { groomList, type GoodsItem } from '@/common/api/catalogue';
-import { react410 } from '@/common/session';
-import { onLoad, onReachBottom, open } from '@/common/shell';
+import { groomList } from '@/common/api/catalogue';
+import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
-import { stopRule, type LoadStatus } from '@/common/paging';
+import { stopRule } from '@/common/paging';
+import { usePager } from '@/common/pager';
+import { goodsRoute } from '@/common/routes';
 
 export const LIMIT = 10;
 
@@ -14,36 +15,29 @@ export function useRecommendPage() {
   const token = ref('');
   const type = ref('');
   const banner = ref<Array<{ pic: string }>>([]);
-  const list = ref<GoodsItem[]>([]);
-  const status = ref<LoadStatus>('more');
-  let page = 1;
-
-  async function request(): Promise<void> {
-    const r = await groomList({ type: type.value, page, limit: LIMIT }, token.value);
-    if (!r) return;
-    if (r.status === 410000) return react410('jump');
-    if (r.status !== 200) return;
-    banner.value = r.data.banner;
-    list.value = [...list.value, ...r.data.list];
-    status.value = stopRule(list.value.length, r.data.total);
-    if (status.value === 'more') page++;
-  }
+  const zone = usePager({
+    fetch: (page, limit) => groomList({ type: type.value, page, limit }, token.value),
+    items: (d) => d.list,
+    limit: LIMIT,
+    complete: (held, d) => stopRule(held, d.total) === 'noMore',
+    how: { session: 'jump', refusal: 'silent' },
+    onPage: (d) => (banner.value = d.banner),
+  });
 
   onLoad((q) => {
     token.value = getItem('userToken') ?? '';
     type.value = q.type ?? '';
-    void request();
-  });
-  onReachBottom(() => {
-    if (status.value === 'more') void request();
+    void zone.next();
   });
 
   return {
     type,
     banner,
-    list,
-    status,
+    list: zone.list,
+    status: zone.state,
+    error: zone.error,
+    retry: zone.retry,
     boutique: () => isBoutique(type.value),
-    openGoods: (id: number) => open(`/pages/goods/goods?goodId=${id}`),
+    openGoods: (id: number) => open(goodsRoute.detail(id)),
   };
 }

@@ -1,20 +1,20 @@
 import { ref } from 'vue';
 import { homeData, type BestShop } from '@/common/api/catalogue';
+import { useLoad } from '@/common/reply';
 import { onLoad, open } from '@/common/shell';
-import { stopRule, type LoadStatus } from '@/common/paging';
+import { shopRoute } from '@/common/routes';
 
+/** The quality shops: their first page only, as the zone shows them. */
 export function useRecommendShopPage() {
   const shops = ref<BestShop[]>([]);
-  const status = ref<LoadStatus>('more');
-  const page = ref(1);
+  const { state, error, run } = useLoad();
 
-  onLoad(async () => {
-    const r = await homeData({ page: page.value, limit: 20 });
-    if (!r || r.status !== 200) return;
-    shops.value = [...shops.value, ...r.data.best_apply.list];
-    status.value = stopRule(shops.value.length, r.data.best_apply.count);
-    if (status.value === 'more') page.value++;
-  });
+  async function load(): Promise<void> {
+    const d = await run(homeData({ page: 1, limit: 20 }), { session: 'ignore', refusal: 'silent' });
+    if (d) shops.value = d.best_apply.list;
+  }
 
-  return { shops, status, openShop: (id: number) => open(`/pages/shops/shopDetail/shopDetail?id=${id}`) };
+  onLoad(() => void load());
+
+  return { shops, state, error, retry: load, openShop: (id: number) => open(shopRoute.detail(id)) };
 }

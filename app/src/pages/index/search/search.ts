@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { searchWords } from '@/common/api/catalogue';
-import { react410 } from '@/common/session';
+import { ask } from '@/common/reply';
+import { goodsRoute, shopRoute } from '@/common/routes';
 import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
@@ -8,8 +9,7 @@ import { toast } from '@/common/ui';
 /** Where a search button leads with the typed word, or the toast when the field is empty. */
 export function searchTarget(kind: 'goods' | 'shops', keyword: string): { url: string } | { toast: string } {
   if (!keyword) return { toast: kind === 'goods' ? '请输入商品名称' : '请输入店铺名称' };
-  const base = kind === 'goods' ? '/pages/goods/goodsList/goodsList?key=' : '/pages/shops/shop_list/shop_list?key=';
-  return { url: base + encodeURIComponent(keyword) };
+  return { url: kind === 'goods' ? goodsRoute.search(keyword) : shopRoute.search(keyword) };
 }
 
 export function useSearchPage() {
@@ -17,10 +17,8 @@ export function useSearchPage() {
   const words = ref<string[]>([]);
 
   onLoad(async () => {
-    const r = await searchWords(getItem('userToken') ?? '');
-    if (!r) return;
-    if (r.status === 200) words.value = r.data;
-    else if (r.status === 410000) react410('jump');
+    const got = await ask(searchWords(getItem('userToken') ?? ''), { session: 'jump', refusal: 'silent' });
+    if (got) words.value = got;
   });
 
   function go(kind: 'goods' | 'shops'): void {

@@ -4,6 +4,7 @@ import { resetPassword, sendVerifyCode } from '@/common/api/account';
 import { back, onLoad, onShow } from '@/common/shell';
 import { requestCode, smsTimer } from '@/common/smsTimer';
 import { getItem, setPassword } from '@/common/storage';
+import { take } from '@/common/reply';
 import { toast } from '@/common/ui';
 
 export interface ResetFields {
@@ -46,11 +47,10 @@ export function useForgetPwdPage() {
     });
     if (problem) return toast(problem);
     const reply = await resetPassword({ account: phone.value, captcha: code.value, password: password.value });
-    if (!reply) return;
-    if (reply.status !== 200) return toast(reply.msg);
+    if (take(reply, { session: 'ignore', refusal: 'toast' }) === undefined) return;
     // keep the remembered password of this number right for the login page's pre-fill
     if (getItem('mobile') === phone.value) void setPassword(password.value).catch(() => undefined);
-    toast(reply.msg);
+    toast(reply?.msg ?? '');
     setTimeout(() => back(), 1500);
   }
 

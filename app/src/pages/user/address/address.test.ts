@@ -6,19 +6,11 @@ import { runPage } from '../../../../test/page';
 import { clearOverlays, pressDialog, shownDialog } from '../../../../test/dialog';
 import { formProblem, regionCode, regionText, useAddressPage } from './address';
 import { useAddressListPage } from './addressList';
+import { nav, toasts } from '../../../../test/nav';
 
-const nav: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => nav.push(`open ${url}`),
-  back: () => nav.push('back'),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
-const toasts: string[] = [];
-vi.mock('@/common/ui', async (orig) => ({
-  ...(await orig<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const filled = {
   id: 0,

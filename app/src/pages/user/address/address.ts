@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue';
 import { addressDetail, addressSave, type AddressForm } from '@/common/api/address';
-import { react410 } from '@/common/session';
+import { ask } from '@/common/reply';
 import { back, onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showDialog, toast } from '@/common/ui';
@@ -67,10 +67,7 @@ export function useAddressPage() {
     if (saving.value) return;
     saving.value = true;
     try {
-      const reply = await addressSave({ ...form }, token.value);
-      if (reply?.status === 410000) return react410('jump');
-      if (!reply) return;
-      if (reply.status !== 200) return toast(reply.msg);
+      if (!(await ask(addressSave({ ...form }, token.value), { session: 'jump', refusal: 'toast' }))) return;
       await showDialog({ title: '提示', message: '保存成功' }).catch(() => undefined);
       back();
     } finally {
@@ -81,10 +78,8 @@ export function useAddressPage() {
   onLoad(async (q) => {
     token.value = getItem('userToken') ?? '';
     if (!q.id) return;
-    const reply = await addressDetail(q.id, token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status !== 200) return;
-    const a = reply.data;
+    const a = await ask(addressDetail(q.id, token.value), { session: 'jump', refusal: 'silent' });
+    if (!a) return;
     Object.assign(form, {
       id: a.id,
       real_name: a.real_name,

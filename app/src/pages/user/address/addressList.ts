@@ -1,41 +1,30 @@
 import { ref } from 'vue';
 import { addressDelete, addressList, addressSetDefault, type Address } from '@/common/api/address';
-import { react410 } from '@/common/session';
+import { ask, useLoad, type ReplyHow } from '@/common/reply';
+import { userRoute } from '@/common/routes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
-import { showConfirmDialog, toast } from '@/common/ui';
-
-export const EDITOR = '/pages/user/address/address';
+import { showConfirmDialog } from '@/common/ui';
 
 export function useAddressListPage() {
   const token = ref('');
   const list = ref<Address[]>([]);
-  const load = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
+  const { state: load, error, run } = useLoad();
+  const how: ReplyHow = { session: 'jump', refusal: 'toast' };
 
   async function reload(): Promise<void> {
-    load.value = 'loading';
-    const reply = await addressList(token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status !== 200) {
-      load.value = 'error';
-      if (reply) toast(reply.msg);
-      return;
-    }
-    list.value = reply.data;
-    load.value = 'ready';
+    const got = await run(addressList(token.value), how);
+    if (got) list.value = got;
   }
 
   /** Each change asks the server, then shows what the server now holds. */
-  async function after(reply: Awaited<ReturnType<typeof addressDelete>>): Promise<void> {
-    if (reply?.status === 410000) return react410('jump');
-    if (!reply) return;
-    if (reply.status !== 200) return toast(reply.msg);
-    await reload();
+  async function after(call: ReturnType<typeof addressDelete>): Promise<void> {
+    if ((await ask(call, how)) !== undefined) await reload();
   }
 
   async function makeDefault(a: Address): Promise<void> {
     if (a.is_default === 1) return;
-    await after(await addressSetDefault(a.id, token.value));
+    await after(addressSetDefault(a.id, token.value));
   }
 
   async function remove(a: Address): Promise<void> {
@@ -43,7 +32,7 @@ export function useAddressListPage() {
       () => true,
       () => false,
     );
-    if (sure) await after(await addressDelete(a.id, token.value));
+    if (sure) await after(addressDelete(a.id, token.value));
   }
 
   onLoad(() => {
@@ -54,9 +43,11 @@ export function useAddressListPage() {
   return {
     list,
     load,
+    error,
+    retry: reload,
     makeDefault,
     remove,
-    edit: (a: Address) => open(`${EDITOR}?id=${a.id}`),
-    add: () => open(EDITOR),
+    edit: (a: Address) => open(userRoute.addressEditor(a.id)),
+    add: () => open(userRoute.addressEditor()),
   };
 }

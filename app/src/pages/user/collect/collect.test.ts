@@ -4,12 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/msw';
 import { installFakePlatform } from '../../../../test/fakes';
 import { runPage } from '../../../../test/page';
+import { toasts } from '../../../../test/nav';
 
-const toasts: string[] = [];
-vi.mock('@/common/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/ui')>()),
-  toast: (m: string) => toasts.push(m),
-}));
+vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const { useCollectPage, PAGE_SIZE } = await import('./collect');
 const storage = await import('@/common/storage');

@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { newPasswordProblem } from '@/common/accountChecks';
 import { editPassword, getUser, sendVerifyCode } from '@/common/api/account';
-import { react410 } from '@/common/session';
+import { ask, take } from '@/common/reply';
 import { back, onLoad, onShow } from '@/common/shell';
 import { requestCode, smsTimer } from '@/common/smsTimer';
 import { getItem, setPassword } from '@/common/storage';
@@ -37,9 +37,8 @@ export function useEditPwdPage() {
   onLoad(async () => {
     token.value = getItem('userToken') ?? '';
     smsTimer.resume();
-    const reply = await getUser(token.value);
-    if (reply?.status === 200) phone.value = reply.data.phone;
-    else if (reply?.status === 410000) react410('jump');
+    const user = await ask(getUser(token.value), { session: 'jump', refusal: 'silent' });
+    if (user) phone.value = user.phone;
   });
   onShow(() => smsTimer.resume());
 
@@ -54,11 +53,9 @@ export function useEditPwdPage() {
     if (problem) return toast(problem);
     const proof = f.mode === 0 ? { old_password: f.old } : { captcha: f.code };
     const reply = await editPassword(token.value, { ...proof, password: f.password });
-    if (!reply) return;
-    if (reply.status === 410000) return react410('jump');
-    if (reply.status !== 200) return toast(reply.msg);
+    if (take(reply, { session: 'jump', refusal: 'toast' }) === undefined) return;
     if (getItem('mobile') === phone.value) void setPassword(f.password).catch(() => undefined);
-    await showDialog({ title: '提示', message: reply.msg });
+    await showDialog({ title: '提示', message: reply?.msg ?? '' });
     back();
   }
 

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import { orderComment, orderDetail, type OrderLine } from '@/common/api/orders';
-import { react410 } from '@/common/session';
+import { ask } from '@/common/reply';
 import { back, onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showDialog, toast } from '@/common/ui';
@@ -26,15 +26,16 @@ export function useEvaluatePage() {
     if (state.value !== 'ready' || !items.value.length) return;
     if (items.value.some((i) => i.star < 1)) return toast('请为每件商品打分');
     state.value = 'sending';
-    const reply = await orderComment(
-      orderId.value,
-      items.value.map((i) => ({ line_id: i.line.id, star: i.star, comment: i.comment.trim() })),
-      token.value,
+    const done = await ask(
+      orderComment(
+        orderId.value,
+        items.value.map((i) => ({ line_id: i.line.id, star: i.star, comment: i.comment.trim() })),
+        token.value,
+      ),
+      { session: 'toastJump', refusal: 'toast' },
     );
     state.value = 'ready';
-    if (!reply) return;
-    if (reply.status === 410000) return react410('toastJump');
-    if (reply.status !== 200) return toast(reply.msg);
+    if (!done) return;
     items.value = [];
     await showDialog({ title: '提示', message: '评价成功' }).catch(() => undefined);
     back();
@@ -43,10 +44,9 @@ export function useEvaluatePage() {
   onLoad(async (query) => {
     orderId.value = query.order_id ?? '';
     token.value = getItem('userToken') ?? '';
-    const reply = await orderDetail(orderId.value, token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status !== 200) return;
-    items.value = reviewable(reply.data.cartInfo);
+    const order = await ask(orderDetail(orderId.value, token.value), { session: 'jump', refusal: 'silent' });
+    if (!order) return;
+    items.value = reviewable(order.cartInfo);
     state.value = 'ready';
   });
 

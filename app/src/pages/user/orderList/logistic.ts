@@ -1,13 +1,20 @@
 import { ref } from 'vue';
 import { orderExpress, type Logistics } from '@/common/api/orders';
 import { platform } from '@/common/platform';
-import { react410 } from '@/common/session';
+import { useLoad } from '@/common/reply';
 import { onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 
 export function useLogisticPage() {
   const info = ref<Logistics | null>(null);
+  const { state, error, run } = useLoad();
+  let orderId = '';
+
+  async function load(): Promise<void> {
+    const got = await run(orderExpress(orderId, getItem('userToken') ?? ''), { session: 'jump', refusal: 'toast' });
+    if (got) info.value = got;
+  }
 
   async function copyNumber(): Promise<void> {
     if (!info.value?.delivery_id) return;
@@ -19,12 +26,10 @@ export function useLogisticPage() {
     }
   }
 
-  onLoad(async (query) => {
-    const reply = await orderExpress(query.order_id ?? '', getItem('userToken') ?? '');
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status === 200) info.value = reply.data;
-    else if (reply) toast(reply.msg);
+  onLoad((query) => {
+    orderId = query.order_id ?? '';
+    void load();
   });
 
-  return { info, copyNumber };
+  return { info, state, error, retry: load, copyNumber };
 }

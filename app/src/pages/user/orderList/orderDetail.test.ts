@@ -5,12 +5,9 @@ import { server } from '../../../../test/msw';
 import { runPage } from '../../../../test/page';
 import { installFakePlatform } from '../../../../test/fakes';
 import { markSteps, operationsFor, orderKind, useOrderDetailPage, type Reached } from './orderDetail';
+import { opened } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
 
 const none: Reached[] = ['false', 'false', 'false', 'false', 'false'];
@@ -145,6 +142,29 @@ describe('the order detail page', () => {
     await flushPromises();
     await page.result.act(action);
     expect(opened).toEqual([url]);
+  });
+
+  it.each([
+    ['an unknown order', () => HttpResponse.json({ status: 400, msg: '订单不存在', data: null }), '订单不存在'],
+    ['no reply', () => HttpResponse.error(), '网络连接失败'],
+  ])('%s: loading first, then the error line; 重试 asks again', async (_, reply, message) => {
+    const calls = serveOrder([1]);
+    server.use(http.get('/api/order/detail/:id', reply, { once: true }));
+    const page = runPage(() => useOrderDetailPage());
+    page.load({ order_id: 'A6' });
+    expect(page.result.state.value).toBe('loading');
+    await flushPromises();
+    expect([page.result.state.value, page.result.error.value, page.result.orderInfo.value]).toEqual([
+      'error',
+      message,
+      null,
+    ]);
+    await page.result.load();
+    expect([page.result.state.value, page.result.orderInfo.value?.order_id, calls]).toEqual([
+      'ready',
+      'A6',
+      ['detail A6'],
+    ]);
   });
 
   it('410000 from a change shows "请登录" and opens the login page', async () => {

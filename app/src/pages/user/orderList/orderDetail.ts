@@ -8,8 +8,10 @@ import {
   type OrderStatus,
 } from '@/common/api/orders';
 import { orderPayment } from '@/common/payment';
+import type { ApiReply } from '@/common/request';
 import { platform } from '@/common/platform';
-import { react410 } from '@/common/session';
+import { ask, useLoad } from '@/common/reply';
+import { orderRoute } from '@/common/routes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
@@ -78,8 +80,6 @@ export function operationsFor(
   }
 }
 
-const q = (id: string) => `?order_id=${encodeURIComponent(id)}`;
-
 /** Pages that change the order behind the detail, which reloads when shown again after them. */
 const CHANGED_ABOVE: DetailAction[] = ['evaluate', 'refund', 'refunds'];
 
@@ -92,15 +92,16 @@ export function useOrderDetailPage() {
   const steps = ref<Reached[]>(STEP_NAMES.map(() => 'false'));
   let changedAbove = false;
   const sheetShown = ref(false);
+  const { state, error, run } = useLoad();
 
   async function load(): Promise<void> {
-    const reply = await orderDetail(orderId.value, token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status !== 200) return;
-    orderInfo.value = reply.data;
-    orderStatus.value = reply.data._status;
-    steps.value = markSteps(steps.value, reply.data._status._type);
-    orderTypeName.value = orderKind(reply.data);
+    // an unknown order or a refusal shows its message with 重试 instead of an empty page
+    const o = await run(orderDetail(orderId.value, token.value), { session: 'jump', refusal: 'silent' });
+    if (!o) return;
+    orderInfo.value = o;
+    orderStatus.value = o._status;
+    steps.value = markSteps(steps.value, o._status._type);
+    orderTypeName.value = orderKind(o);
   }
 
   async function copy(): Promise<void> {
@@ -114,12 +115,8 @@ export function useOrderDetailPage() {
   }
 
   /** A change call with the shared reactions; answers true on success. */
-  async function change(
-    call: (id: string, token: string) => Promise<{ status: number } | undefined>,
-  ): Promise<boolean> {
-    const reply = await call(orderId.value, token.value);
-    if (reply?.status === 410000) react410('toastJump');
-    return reply?.status === 200;
+  async function change(call: (id: string, token: string) => Promise<ApiReply<null> | undefined>): Promise<boolean> {
+    return (await ask(call(orderId.value, token.value), { session: 'toastJump', refusal: 'silent' })) !== undefined;
   }
 
   async function act(action: DetailAction): Promise<void> {
@@ -139,7 +136,7 @@ export function useOrderDetailPage() {
         }
         return;
       case 'del':
-        if (await change(orderDelete)) open('/pages/user/orderList/orderList');
+        if (await change(orderDelete)) open(orderRoute.list);
         return;
       case 'pay':
         sheetShown.value = true;
@@ -149,13 +146,13 @@ export function useOrderDetailPage() {
         await load();
         return;
       case 'logistic':
-        return open(`/pages/user/orderList/logistic${q(id)}`);
+        return open(orderRoute.logistic(id));
       case 'evaluate':
-        return open(`/pages/user/orderList/evaluate${q(id)}`);
+        return open(orderRoute.evaluate(id));
       case 'refund':
-        return open(`/pages/user/orderList/refund${q(id)}`);
+        return open(orderRoute.refund(id));
       case 'refunds':
-        return open('/pages/user/refundList/refundList');
+        return open(orderRoute.refunds);
     }
   }
 
@@ -173,5 +170,5 @@ export function useOrderDetailPage() {
     void load();
   });
 
-  return { orderInfo, orderStatus, orderTypeName, steps, sheetShown, copy, act, pay, load };
+  return { orderInfo, orderStatus, orderTypeName, steps, sheetShown, state, error, copy, act, pay, load };
 }

@@ -6,12 +6,9 @@ import { runPage } from '../../../../test/page';
 import { commit, orderTab } from '@/common/appStore';
 import type { OrderSummary } from '@/common/api/orders';
 import { buttonsFor, detailUrl, loadStateAfter, useOrderListPage } from './orderList';
+import { opened } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 const payments: Array<[string, string, string]> = [];
 vi.mock('@/common/payment', () => ({
   orderPayment: async (uni: string, t: string, token: string) => void payments.push([uni, t, token]),
@@ -21,17 +18,19 @@ vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' 
 const order = (n: number, lines = 1): OrderSummary => ({
   order_id: `O${n}`,
   status: 0,
+  paid: 0,
   refund_status: 0,
   _add_time: '2024-05-01 12:00',
   _status: { _type: 0, _title: '待付款', _msg: '' },
   cartInfo: Array.from({ length: lines }, (_, i) => ({
     id: n * 10 + i,
     goods_id: 1,
+    unique: '',
     suk: '',
     cart_num: 1,
     truePrice: 10,
     is_reply: 0,
-    productInfo: { image: '', store_name: `商品${i}` },
+    productInfo: { image: '', store_name: `商品${i}`, attrInfo: { suk: '' } },
   })),
   total_num: lines,
   total_price: 10 * lines,
@@ -128,6 +127,31 @@ describe('the order list page', () => {
     expect(calls).toEqual(expected);
     expect(page.result.loadState.value).toBe(state);
     expect(page.result.orders.value).toHaveLength(held);
+  });
+
+  it('shows loading until the first page answers; a missing reply offers 重试, which asks again', async () => {
+    const calls = fakeServer(2);
+    let down = true;
+    server.use(
+      http.get('/api/order/list', ({ request }) => {
+        calls.push(`list page=${new URL(request.url).searchParams.get('page')}`);
+        return down ? HttpResponse.error() : HttpResponse.json({ status: 200, msg: '', data: [order(1), order(2)] });
+      }),
+    );
+    const page = runPage(() => useOrderListPage());
+    page.load();
+    expect(page.result.loadState.value).toBe('loading');
+    await flushPromises();
+    expect([page.result.loadState.value, page.result.error.value, page.result.empty.value]).toEqual([
+      'error',
+      '网络连接失败',
+      false,
+    ]);
+    down = false;
+    await page.result.retry();
+    await flushPromises();
+    expect([page.result.loadState.value, page.result.orders.value.length]).toEqual(['noMore', 2]);
+    expect(calls).toEqual(['data', 'list page=1', 'data', 'list page=1']);
   });
 
   it('opened on "待收货": buttons of that tab on every card, whatever the order says', async () => {

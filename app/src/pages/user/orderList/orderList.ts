@@ -2,8 +2,11 @@ import { ref } from 'vue';
 import { commit, orderTab } from '@/common/appStore';
 import { orderCancel, orderData, orderList, orderTake, type OrderCounts, type OrderSummary } from '@/common/api/orders';
 import { orderPayment } from '@/common/payment';
-import { react410 } from '@/common/session';
-import { onLoad, onReachBottom, open } from '@/common/shell';
+import { usePager } from '@/common/pager';
+import { ask, take, type ReplyHow } from '@/common/reply';
+import type { ApiReply } from '@/common/request';
+import { orderRoute } from '@/common/routes';
+import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 
@@ -55,91 +58,64 @@ export type LoadState = 'more' | 'noMore';
 /** More pages exist while the tab's total is above the orders held. */
 export const loadStateAfter = (total: number, held: number): LoadState => (total > held ? 'more' : 'noMore');
 
-export const detailUrl = (orderId: string) =>
-  `/pages/user/orderList/orderDetail?order_id=${encodeURIComponent(orderId)}`;
-export const logisticUrl = (orderId: string) =>
-  `/pages/user/orderList/logistic?order_id=${encodeURIComponent(orderId)}`;
+export const detailUrl = orderRoute.detail;
+export const logisticUrl = orderRoute.logistic;
 
 export function useOrderListPage() {
   const token = ref('');
   const counts = ref<OrderCounts | null>(null);
   const total = ref(0);
-  const orders = ref<OrderSummary[]>([]);
-  const page = ref(1);
-  const loadState = ref<LoadState>('more');
-  /** true once the first page of the tab shown has answered */
-  const loaded = ref(false);
   const payingId = ref('');
   const sheetShown = ref(false);
-  let busy = false;
-  // a reply that belongs to an earlier reload (the user switched tabs meanwhile) is dropped
-  let generation = 0;
+  const quiet: ReplyHow = { session: 'ignore', refusal: 'silent' };
 
-  async function fetchPage(gen: number): Promise<void> {
-    busy = true;
-    const reply = await orderList(orderTab.value, page.value, PAGE_SIZE, token.value);
-    if (gen !== generation) return;
-    busy = false;
-    if (!reply) return;
-    if (reply.status === 410000) return react410('jump');
-    if (reply.status !== 200) return;
-    orders.value = [...orders.value, ...reply.data];
-    loaded.value = true;
-    loadState.value = loadStateAfter(total.value, orders.value.length);
-    if (loadState.value === 'more') page.value += 1;
-  }
-
-  async function reload(): Promise<void> {
-    const gen = ++generation;
-    busy = true;
-    page.value = 1;
-    orders.value = [];
-    loaded.value = false;
-    loadState.value = 'more';
+  // the first page of a tab comes with the counts, whose total is the tab's stop rule
+  async function firstCounts(): Promise<ApiReply<OrderSummary[]> | null> {
     total.value = 0;
     const reply = await orderData(token.value);
-    if (gen !== generation) return;
-    if (reply?.status === 410000) {
-      busy = false;
-      return react410('jump');
-    }
-    if (reply?.status === 200) {
-      counts.value = reply.data;
+    const data = take(reply, quiet);
+    // no session: the page's one reaction comes from the list's policy, and the list is not asked for
+    if (reply?.status === 410000) return { ...reply, data: [] };
+    if (data) {
+      counts.value = data;
       const shown = TABS[orderTab.value];
-      total.value = shown ? reply.data[shown.count] : 0;
+      total.value = shown ? data[shown.count] : 0;
     }
-    await fetchPage(gen);
+    return null;
   }
 
-  function nextPage(): void {
-    if (loadState.value === 'more' && !busy) void fetchPage(generation);
-  }
+  const orders = usePager({
+    fetch: async (page, limit) =>
+      (page === 1 ? await firstCounts() : null) ?? orderList(orderTab.value, page, limit, token.value),
+    items: (d) => d,
+    limit: PAGE_SIZE,
+    complete: (held) => loadStateAfter(total.value, held) === 'noMore',
+    how: { session: 'jump', refusal: 'silent' },
+  });
 
   function selectTab(index: number): void {
     if (index === orderTab.value) return;
     commit('orderTab', index);
-    void reload();
+    void orders.restart();
   }
+
+  const changed: ReplyHow = { session: 'toastJump', refusal: 'silent' };
 
   async function cancel(order: OrderSummary): Promise<void> {
-    const reply = await orderCancel(order.order_id, token.value);
-    if (reply?.status === 410000) return react410('toastJump');
-    if (reply?.status !== 200) return;
+    if ((await ask(orderCancel(order.order_id, token.value), changed)) === undefined) return;
     toast('取消订单成功');
-    await reload();
+    await orders.restart();
   }
 
-  async function take(order: OrderSummary): Promise<void> {
-    const reply = await orderTake(order.order_id, token.value);
-    if (reply?.status === 410000) return react410('toastJump');
-    if (reply?.status !== 200) return;
+  async function takeOrder(order: OrderSummary): Promise<void> {
+    if ((await ask(orderTake(order.order_id, token.value), changed)) === undefined) return;
     toast('收货成功');
-    await reload();
+    await orders.restart();
   }
 
   function act(action: CardAction, order: OrderSummary): void {
     if (action === 'cancel') void cancel(order);
-    else if (action === 'take') void take(order);
+    else if (action === 'take') void takeOrder(order);
     else if (action === 'logistic') open(logisticUrl(order.order_id));
     else if (action === 'detail') open(detailUrl(order.order_id));
     else {
@@ -154,22 +130,23 @@ export function useOrderListPage() {
 
   onLoad(() => {
     token.value = getItem('userToken') ?? '';
-    void reload();
+    void orders.restart();
   });
-  onReachBottom(nextPage);
 
   return {
     tab: orderTab,
     counts,
-    orders,
-    loadState,
-    loaded,
+    orders: orders.list,
+    loadState: orders.state,
+    empty: orders.empty,
+    error: orders.error,
+    retry: orders.retry,
     sheetShown,
     payingId,
     selectTab,
     act,
     pay,
-    nextPage,
+    nextPage: orders.next,
     openDetail: (o: OrderSummary) => open(detailUrl(o.order_id)),
   };
 }

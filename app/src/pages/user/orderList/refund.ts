@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { orderDetail, refundApply, type OrderRecord } from '@/common/api/orders';
-import { react410 } from '@/common/session';
+import { ask } from '@/common/reply';
 import { back, onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showDialog, toast } from '@/common/ui';
@@ -35,11 +35,12 @@ export function useRefundPage() {
     if (!choice.value) return toast('请选择退款原因');
     if (choice.value === '其他' && !detail.value.trim()) return toast('请填写退款说明');
     sending.value = true;
-    const reply = await refundApply(orderId.value, reason.slice(0, 200), token.value);
+    const sent = await ask(refundApply(orderId.value, reason.slice(0, 200), token.value), {
+      session: 'toastJump',
+      refusal: 'toast',
+    });
     sending.value = false;
-    if (!reply) return;
-    if (reply.status === 410000) return react410('toastJump');
-    if (reply.status !== 200) return toast(reply.msg);
+    if (sent === undefined) return;
     await showDialog({ title: '提示', message: '退款申请已提交，请等待商家处理' }).catch(() => undefined);
     back();
   }
@@ -47,9 +48,8 @@ export function useRefundPage() {
   onLoad(async (query) => {
     orderId.value = query.order_id ?? '';
     token.value = getItem('userToken') ?? '';
-    const reply = await orderDetail(orderId.value, token.value);
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status === 200) order.value = reply.data;
+    const got = await ask(orderDetail(orderId.value, token.value), { session: 'jump', refusal: 'silent' });
+    if (got) order.value = got;
   });
 
   return { order, choice, detail, sending, submit, reasons: REASONS };

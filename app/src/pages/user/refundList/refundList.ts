@@ -1,7 +1,9 @@
 import { ref } from 'vue';
 import { refundList, refundWithdraw, type RefundRecord } from '@/common/api/orders';
-import { react410 } from '@/common/session';
-import { onLoad, onReachBottom, open } from '@/common/shell';
+import { usePager } from '@/common/pager';
+import { take } from '@/common/reply';
+import { orderRoute } from '@/common/routes';
+import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { toast } from '@/common/ui';
 
@@ -13,33 +15,20 @@ export const REFUSED = 3;
 
 export function useRefundListPage() {
   const token = ref('');
-  const list = ref<RefundRecord[]>([]);
-  const page = ref(1);
-  const loadState = ref<'more' | 'noMore'>('more');
-  const loaded = ref(false);
-  let busy = false;
-
-  async function fetchPage(): Promise<void> {
-    if (busy || loadState.value !== 'more') return;
-    busy = true;
-    const reply = await refundList(page.value, PAGE_SIZE, token.value);
-    busy = false;
-    if (reply?.status === 410000) return react410('jump');
-    if (reply?.status !== 200) return;
-    list.value = [...list.value, ...reply.data.list];
-    loaded.value = true;
-    loadState.value = reply.data.count > list.value.length && reply.data.list.length > 0 ? 'more' : 'noMore';
-    if (loadState.value === 'more') page.value += 1;
-  }
+  const refunds = usePager({
+    fetch: (page, limit) => refundList(page, limit, token.value),
+    items: (d) => d.list,
+    limit: PAGE_SIZE,
+    complete: (held, d) => held >= d.count,
+    how: { session: 'jump', refusal: 'silent' },
+  });
 
   onLoad(() => {
     token.value = getItem('userToken') ?? '';
-    void fetchPage();
+    void refunds.next();
   });
-  onReachBottom(() => void fetchPage());
 
-  const openOrder = (r: RefundRecord) =>
-    open(`/pages/user/orderList/orderDetail?order_id=${encodeURIComponent(r.order_id)}`);
+  const openOrder = (r: RefundRecord) => open(orderRoute.detail(r.order_id));
 
   const withdrawing = ref<number | null>(null);
   /** The buyer takes an open request back; the card shows what the server answered. */
@@ -48,11 +37,18 @@ export function useRefundListPage() {
     withdrawing.value = r.id;
     const reply = await refundWithdraw(r.order_id, token.value);
     withdrawing.value = null;
-    if (reply?.status === 410000) return react410('toastJump');
-    if (!reply) return;
-    toast(reply.msg);
-    if (reply.status !== 200) return;
-    list.value = list.value.map((x) => (x.id === r.id ? { ...x, status: 4, _status: '已撤销' } : x));
+    if (take(reply, { session: 'toastJump', refusal: 'toast' }) === undefined) return;
+    toast(reply?.msg ?? '');
+    refunds.list.value = refunds.list.value.map((x) => (x.id === r.id ? { ...x, status: 4, _status: '已撤销' } : x));
   }
-  return { list, loadState, loaded, openOrder, withdraw, withdrawing };
+  return {
+    list: refunds.list,
+    loadState: refunds.state,
+    empty: refunds.empty,
+    error: refunds.error,
+    retry: refunds.retry,
+    openOrder,
+    withdraw,
+    withdrawing,
+  };
 }

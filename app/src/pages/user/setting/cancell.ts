@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import { closeAccount } from '@/common/api/account';
-import { react410, sessionReset } from '@/common/session';
+import { ask } from '@/common/reply';
+import { sessionReset } from '@/common/session';
 import { onLoad, switchTab } from '@/common/shell';
 import { phoneProblem } from '@/common/accountChecks';
 import { getItem } from '@/common/storage';
@@ -25,11 +26,9 @@ export function useCancellPage() {
     if (problem) return toast(problem);
     if (busy) return;
     busy = true;
-    const reply = await closeAccount(token, phone.value);
+    const closed = await ask(closeAccount(token, phone.value), { session: 'jump', refusal: 'toast' });
     busy = false;
-    if (!reply) return;
-    if (reply.status === 410000) return react410('jump');
-    if (reply.status !== 200) return toast(reply.msg);
+    if (closed === undefined) return;
     toast('注销成功！');
     void sessionReset().catch(() => undefined);
     setTimeout(() => switchTab(HOME_TAB), 1500);

@@ -3,20 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { server } from '../../../../test/msw';
 import { installFakePlatform, type FakePlatform } from '../../../../test/fakes';
 import { runPage } from '../../../../test/page';
+import { nav, toasts } from '../../../../test/nav';
 
-const nav: string[] = [];
-const toasts: string[] = [];
-vi.mock('@/common/shell', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/shell')>()),
-  open: (url: string) => nav.push(`open ${url}`),
-  switchTab: (url: string) => nav.push(`tab ${url}`),
-}));
-vi.mock('@/common/ui', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/common/ui')>()),
-  toast: (message: string) => toasts.push(message),
-  showLoadingToast: () => undefined,
-  closeToast: () => undefined,
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
+vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
 
 const { protocolNames, useSettingPage } = await import('./setting');
 const { closureProblem, useCancellPage } = await import('./cancell');

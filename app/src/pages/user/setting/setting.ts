@@ -7,7 +7,7 @@ import {
   type Agreement,
   type UserRecord,
 } from '@/common/api/account';
-import { react410 } from '@/common/session';
+import { ask, take } from '@/common/reply';
 import { onLoad, open, switchTab } from '@/common/shell';
 import { getItem, removeItem } from '@/common/storage';
 import { toast } from '@/common/ui';
@@ -31,12 +31,14 @@ export function useSettingPage() {
   onLoad(async () => {
     token.value = getItem('userToken') ?? '';
     const [u, p] = await Promise.all([getUser(token.value), getProtocol(token.value)]);
-    if (u?.status === 200) {
-      user.value = u.data;
-      avatar.value = u.data.avatar;
-      nickname.value = u.data.nickname;
-    } else if (u?.status === 410000) react410('jump');
-    if (p?.status === 200) protocols.value = p.data;
+    const me = take(u, { session: 'jump', refusal: 'silent' });
+    if (me) {
+      user.value = me;
+      avatar.value = me.avatar;
+      nickname.value = me.nickname;
+    }
+    const list = take(p, { session: 'ignore', refusal: 'silent' });
+    if (list) protocols.value = list;
   });
 
   function changeAvatar(): Promise<void> {
@@ -51,17 +53,16 @@ export function useSettingPage() {
   }
 
   async function save(): Promise<void> {
-    const reply = await editUser(token.value, { avatar: avatar.value, nickname: nickname.value });
-    if (!reply) return;
-    if (reply.status === 200) switchTab(USER_TAB);
-    else if (reply.status === 410000) react410('jump');
     // the server says why a nickname or picture is refused
-    else toast(reply.msg);
+    const saved = await ask(editUser(token.value, { avatar: avatar.value, nickname: nickname.value }), {
+      session: 'jump',
+      refusal: 'toast',
+    });
+    if (saved !== undefined) switchTab(USER_TAB);
   }
 
   async function logout(): Promise<void> {
-    const reply = await logoutCall(token.value);
-    if (reply?.status !== 200) return;
+    if ((await ask(logoutCall(token.value), { session: 'ignore', refusal: 'silent' })) === undefined) return;
     toast('退出成功');
     switchTab(HOME_TAB);
     removeItem('userToken');

@@ -7,12 +7,9 @@ import { installFakePlatform } from '../../../../test/fakes';
 import { usePayVipPage } from './payVip/payVip';
 import { useUpContactPage } from './upContact/upContact';
 import { canBuy, useBecomeVipPage } from './becomeVip/becomeVip';
+import { opened } from '../../../../test/nav';
 
-const opened: string[] = [];
-vi.mock('@/common/shell', async (orig) => ({
-  ...(await orig<typeof import('@/common/shell')>()),
-  open: (url: string) => opened.push(url),
-}));
+vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
 
 const levels = [

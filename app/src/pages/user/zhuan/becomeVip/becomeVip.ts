@@ -1,11 +1,10 @@
 import { ref } from 'vue';
 import { getUser } from '@/common/api/account';
 import { commissionLevels, type MembershipLevel } from '@/common/api/wallet';
-import { react410 } from '@/common/session';
+import { ask, useLoad } from '@/common/reply';
+import { userRoute } from '@/common/routes';
 import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
-
-export const UP_CONTACT = '/pages/user/zhuan/upContact/upContact';
 
 /** Levels above the user's own can be bought; the rest are shown as held. */
 export const canBuy = (lv: Pick<MembershipLevel, 'level'>, current: number) => lv.level > current;
@@ -14,26 +13,28 @@ export function useBecomeVipPage() {
   const token = ref('');
   const levels = ref<MembershipLevel[]>([]);
   const current = ref(0);
-  const load = ref<'idle' | 'loading' | 'ready' | 'error'>('idle');
+  const { state: load, error, run } = useLoad();
 
-  onLoad(async () => {
+  async function fetchLevels(): Promise<void> {
+    const [lv, user] = await Promise.all([
+      run(commissionLevels(token.value), { session: 'jump', refusal: 'silent' }),
+      ask(getUser(token.value), { session: 'ignore', refusal: 'silent' }),
+    ]);
+    if (user) current.value = user.commission_level;
+    if (lv) levels.value = lv.data;
+  }
+
+  onLoad(() => {
     token.value = getItem('userToken') ?? '';
-    load.value = 'loading';
-    const [lv, user] = await Promise.all([commissionLevels(token.value), getUser(token.value)]);
-    if (lv?.status === 410000) return react410('jump');
-    if (user?.status === 200) current.value = user.data.commission_level;
-    if (lv?.status !== 200) {
-      load.value = 'error';
-      return;
-    }
-    levels.value = lv.data.data;
-    load.value = 'ready';
+    void fetchLevels();
   });
 
   return {
     levels,
     current,
     load,
-    buy: (lv: MembershipLevel) => open(`${UP_CONTACT}?grade=${lv.level}&price=${lv.price}`),
+    error,
+    retry: fetchLevels,
+    buy: (lv: MembershipLevel) => open(userRoute.vipAgreement(lv.level, lv.price)),
   };
 }

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue';
 import { commissionLevels, levelPay, type MembershipLevel } from '@/common/api/wallet';
 import { payPurchase } from '@/common/payment';
+import { ask } from '@/common/reply';
 import { onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
 
@@ -29,8 +30,8 @@ export function usePayVipPage() {
     token.value = getItem('userToken') ?? '';
     price.value = q.price ?? '';
     grade.value = q.grade ?? '';
-    const reply = await commissionLevels(token.value);
-    if (reply?.status === 200) levels.value = reply.data.data;
+    const got = await ask(commissionLevels(token.value), { session: 'ignore', refusal: 'silent' });
+    if (got) levels.value = got.data;
   });
 
   return { price, grade, method, levelName, pay };

@@ -1,13 +1,12 @@
 import { ref } from 'vue';
 import { getProtocol } from '@/common/api/account';
+import { ask } from '@/common/reply';
+import { userRoute } from '@/common/routes';
 import { onLoad, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 
-export const PAY_VIP = '/pages/user/zhuan/payVip/payVip';
-
 /** The purchase opens with exactly the grade and price this agreement was opened with. */
-export const payVipUrl = (grade: string, price: string) =>
-  `${PAY_VIP}?grade=${encodeURIComponent(grade)}&price=${encodeURIComponent(price)}`;
+export const payVipUrl = userRoute.vipPay;
 
 export const FALLBACK = [
   '欢迎您申请成为Tavoly易货合伙人会员。在支付会员费用前，请仔细阅读本协议。',
@@ -25,9 +24,8 @@ export function useUpContactPage() {
   onLoad(async (q) => {
     grade.value = q.grade ?? '';
     price.value = q.price ?? '';
-    const reply = await getProtocol(getItem('userToken') ?? '');
-    const vip =
-      reply?.status === 200 && Array.isArray(reply.data) ? reply.data.find((a) => a.key === 'vip') : undefined;
+    const list = await ask(getProtocol(getItem('userToken') ?? ''), { session: 'ignore', refusal: 'silent' });
+    const vip = Array.isArray(list) ? list.find((a) => a.key === 'vip') : undefined;
     if (vip?.content) text.value = vip.content;
   });
 

@@ -1,0 +1,47 @@
+// Addresses of the pages that take a query, one builder per route family, so a page never spells another's
+// path or parameter names. Query values are encoded; the confirmation's cart ids keep their commas.
+
+type Value = string | number;
+
+function at(path: string, query: Record<string, Value>): string {
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  return qs ? `${path}?${qs}` : path;
+}
+
+export const goodsRoute = {
+  detail: (goodId: Value) => at('/pages/goods/goods', { goodId }),
+  reviews: (id: Value) => at('/pages/goods/commentDetail/commentDetail', { id }),
+  search: (key: string) => at('/pages/goods/goodsList/goodsList', { key }),
+  category: (cateId: Value) => at('/pages/goods/newGoodList/newGoodList', { cateId }),
+  /** `cartId`: one line id, or several joined by "," */
+  confirm: (cartId: Value) => at('/pages/goods/confirmOrder/confirmOrder', { cartId }).replace(/%2C/g, ','),
+  payPage: (url: string) => at('/pages/goods/confirmOrder/web', { url }),
+};
+
+export const orderRoute = {
+  list: '/pages/user/orderList/orderList',
+  refunds: '/pages/user/refundList/refundList',
+  detail: (orderId: string) => at('/pages/user/orderList/orderDetail', { order_id: orderId }),
+  logistic: (orderId: string) => at('/pages/user/orderList/logistic', { order_id: orderId }),
+  evaluate: (orderId: string) => at('/pages/user/orderList/evaluate', { order_id: orderId }),
+  refund: (orderId: string) => at('/pages/user/orderList/refund', { order_id: orderId }),
+};
+
+export const shopRoute = {
+  detail: (id: Value) => at('/pages/shops/shopDetail/shopDetail', { id }),
+  search: (key: string) => at('/pages/shops/shop_list/shop_list', { key }),
+  /** any scanned text, unchecked: the pay page judges it */
+  pay: (shopId: string) => at('/pages/shops/pay/pay', { shopId }),
+};
+
+export const userRoute = {
+  addressEditor: (id?: Value) => at('/pages/user/address/address', id === undefined ? {} : { id }),
+  vipAgreement: (grade: Value, price: Value) => at('/pages/user/zhuan/upContact/upContact', { grade, price }),
+  vipPay: (grade: Value, price: Value) => at('/pages/user/zhuan/payVip/payVip', { grade, price }),
+};
+
+export const newsRoute = {
+  detail: (id: Value) => at('/pages/index/article/articleDetail', { id }),
+};
