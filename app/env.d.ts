@@ -7,6 +7,12 @@ interface ImportMetaEnv {
   readonly VITE_IOS_VERSION?: string;
   /** Page the Android build is downloaded from. */
   readonly VITE_DOWNLOAD_URL?: string;
+  /** Map tiles as a URL template ("https://…/{z}/{x}/{y}.png"); without it maps show the place as text. */
+  readonly VITE_MAP_TILES?: string;
+  /** "wgs84" when the tiles are not in GCJ-02 (the default for Chinese tiles). */
+  readonly VITE_MAP_TILES_CRS?: string;
+  /** Attribution shown on the map, as the tile provider asks. */
+  readonly VITE_MAP_ATTRIBUTION?: string;
 }
 
 declare module '*.vue' {

@@ -104,7 +104,13 @@ export default defineConfig(({ mode }) => ({
     iconSubset(),
     ...(mode === 'web' ? [webOnly()] : []),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // the region centre table is generated once and read by both programs
+      '@regions': fileURLToPath(new URL('../server/src/modules/regions', import.meta.url)),
+    },
+  },
   publicDir: false,
   server: {
     proxy: { '/api': target, '/uploads': target, '/sandbox': target },

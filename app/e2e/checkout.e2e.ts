@@ -1,5 +1,5 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, makeGoods, test, type Buyer } from './support';
+import type { APIRequestContext } from '@playwright/test';
+import { expect, makeGoods, rechargeOnPage, test, type Buyer } from './support';
 
 const TEA = { name: '信阳毛尖 特级 125g', price: 158 };
 const BLACK_TEA = { name: '祁门红茶 一级 100g', price: 128 };
@@ -7,21 +7,6 @@ const BLACK_TEA = { name: '祁门红茶 一级 100g', price: 128 };
 async function balance(request: APIRequestContext, buyer: Buyer): Promise<number> {
   const r = await (await request.get('/api/user', { headers: buyer.headers })).json();
   return r.data.now_money as number;
-}
-
-/** The recharge page, paid on the sandbox cashier inside the in-app pay page. */
-async function rechargeOnPage(page: Page, yuan: string): Promise<void> {
-  await page.goto('/pages/user/balance/recharge/recharge');
-  await page.getByPlaceholder('0.00').fill(yuan);
-  await expect(page.getByText(`应付金额(￥)${yuan}`)).toBeVisible();
-  const prepared = page.waitForResponse((r) => r.url().endsWith('/api/recharge/alipay'));
-  await page.getByRole('button', { name: '立即充值' }).click();
-  expect((await (await prepared).json()).status).toBe(200);
-  await expect(page).toHaveURL(/\/pages\/goods\/confirmOrder\/web\?url=/);
-  const cashier = page.frameLocator('iframe[title="支付"]');
-  await expect(cashier.getByText(`￥${yuan}.00`)).toBeVisible();
-  await cashier.getByRole('button', { name: '确认支付' }).click();
-  await expect(cashier.getByRole('status')).toHaveText('支付成功');
 }
 
 test('a new user recharges 500 M through the Alipay sandbox page and the balance grows', async ({

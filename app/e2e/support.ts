@@ -79,3 +79,18 @@ export async function openHome(page: Page): Promise<void> {
   await page.getByRole('img', { name: '关闭' }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
 }
+
+/** The recharge page, paid on the sandbox cashier inside the in-app pay page. */
+export async function rechargeOnPage(page: Page, yuan: string): Promise<void> {
+  await page.goto('/pages/user/balance/recharge/recharge');
+  await page.getByPlaceholder('0.00').fill(yuan);
+  await expect(page.getByText(`应付金额(￥)${yuan}`)).toBeVisible();
+  const prepared = page.waitForResponse((r) => r.url().endsWith('/api/recharge/alipay'));
+  await page.getByRole('button', { name: '立即充值' }).click();
+  expect((await (await prepared).json()).status).toBe(200);
+  await expect(page).toHaveURL(/\/pages\/goods\/confirmOrder\/web\?url=/);
+  const cashier = page.frameLocator('iframe[title="支付"]');
+  await expect(cashier.getByText(`￥${yuan}.00`)).toBeVisible();
+  await cashier.getByRole('button', { name: '确认支付' }).click();
+  await expect(cashier.getByRole('status')).toHaveText('支付成功');
+}

@@ -30,6 +30,7 @@ function r(rec: Omit<RouteRecord, 'component'>): RouteRecord {
 export const routes: RouteRecord[] = [
   r({ path: '/pages/index/index', title: '', tab: true, quit: true, pull: true, custom: true }),
   r({ path: '/pages/scan/scan', title: '', custom: true }),
+  r({ path: '/pages/location/location', title: '选择位置' }),
   r({ path: '/pages/classify/classify', title: '', tab: true, quit: true, custom: true }),
   r({ path: '/pages/cart/cart', title: '', tab: true, quit: true, custom: true }),
   r({ path: '/pages/user/user', title: '', tab: true, quit: true, pull: true, custom: true }),

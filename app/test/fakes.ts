@@ -1,4 +1,12 @@
-import { installPlatform, platform, type Platform, type PlatformName, type WechatPayRequest } from '@/common/platform';
+import {
+  installPlatform,
+  platform,
+  type PickedLocation,
+  type Platform,
+  type PlatformName,
+  type Position,
+  type WechatPayRequest,
+} from '@/common/platform';
 
 export interface FakePlatform {
   /** Device platform reported by device.info(). */
@@ -9,6 +17,12 @@ export interface FakePlatform {
   picks: Blob[];
   photo: Blob | null;
   scanResult: string | null;
+  /** the device position (null: refused or unavailable) */
+  position: Position | null;
+  /** what the next location picker answers */
+  picked: PickedLocation | null;
+  /** positions shown in the map app */
+  mapped: string[];
   opened: string[];
   copied: string[];
   calls: string[];
@@ -33,6 +47,9 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     picks: [],
     photo: null,
     scanResult: null,
+    position: { latitude: 31.23, longitude: 121.47 },
+    picked: null,
+    mapped: [],
     opened: [],
     copied: [],
     calls: [],
@@ -72,7 +89,11 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     camera: { takePhoto: async () => f.photo },
     gallery: { pick: async ({ max }) => f.picks.slice(0, max) },
     scanner: { scan: async () => f.scanResult },
-    location: { current: async () => ({ latitude: 31.23, longitude: 121.47 }), openInMap: async () => undefined },
+    location: {
+      current: async () => f.position,
+      openInMap: async (p) => void f.mapped.push(`${p.longitude},${p.latitude} ${p.name}`),
+    },
+    locationPicker: { pick: async () => f.picked },
     clipboard: { write: async (t) => void f.copied.push(t) },
     phone: { call: (n) => void f.calls.push(n) },
     privacy: { ensureConsent: async () => undefined },

@@ -16,7 +16,7 @@ export interface ToastSeen {
 
 /** every address given to `open`, in order */
 export const opened: string[] = [];
-/** the page moves in order: "open <url>", "tab <path>", "back" */
+/** the page moves in order: "open <url>", "tab <path>", "back" (or "back <n>" for several pages) */
 export const nav: string[] = [];
 /** the text of every toast told to the user (loading marks are only in `toastLog`) */
 export const toasts: string[] = [];
@@ -44,8 +44,8 @@ export async function fakeShell(orig?: () => Promise<unknown>): Promise<typeof S
     switchTab: (path: string) => {
       nav.push(`tab ${path}`);
     },
-    back: () => {
-      nav.push('back');
+    back: (delta = 1) => {
+      nav.push(delta > 1 ? `back ${delta}` : 'back');
     },
   };
 }

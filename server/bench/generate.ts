@@ -130,8 +130,8 @@ async function main(): Promise<void> {
     raw.pragma('synchronous = OFF');
     raw.pragma('cache_size = -200000');
     const insert = raw.prepare(
-      `INSERT INTO goods (shop_id, cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, ot_price, stock, sales, is_pack, is_show, is_hot, is_best, is_new, is_experience, description, sort, is_del, created_at, updated_at)
-       VALUES (@shop_id, @cate_id, @store_name, '', @keyword, '件', @image, @image, @price, @ot_price, @stock, @sales, 2, @is_show, @is_hot, @is_best, @is_new, @is_experience, '', @sort, 0, @created_at, @updated_at)`,
+      `INSERT INTO goods (shop_id, cate_id, store_name, store_info, keyword, unit_name, image, slider_image, price, ot_price, stock, sales, is_pack, is_show, review_status, is_hot, is_best, is_new, is_experience, description, sort, is_del, created_at, updated_at)
+       VALUES (@shop_id, @cate_id, @store_name, '', @keyword, '件', @image, @image, @price, @ot_price, @stock, @sales, 2, @is_show, @is_show, @is_hot, @is_best, @is_new, @is_experience, '', @sort, 0, @created_at, @updated_at)`,
     );
     const index = raw.prepare('INSERT INTO goods_fts (rowid, tokens) VALUES (?, ?)');
     const batch = raw.transaction((from: number, to: number) => {
@@ -162,6 +162,8 @@ async function main(): Promise<void> {
               unit_name: '件',
               slider_image: g.image,
               is_pack: 2,
+              // what is listed has passed review; the rest waits
+              review_status: g.is_show,
               description: '',
               is_del: 0,
             })),

@@ -214,6 +214,7 @@ async function main(): Promise<void> {
           ot_price: g.priceFen,
           stock: g.stock,
           is_show: 1,
+          review_status: 1,
           created_at: t,
           updated_at: t,
         })

@@ -24,6 +24,13 @@ export interface Config {
   refundAutoAcceptDays: number;
   rechargeMinFen: number;
   rechargeMaxFen: number;
+  /** the zone of "a day": daily caps, dates shown as text */
+  appTimeZone: string;
+  /** reward credit by the reward picture the home page offers (kind 0, kind 1), in hundredths */
+  rewardCreditFen: [number, number];
+  rewardCreditDays: number;
+  /** feedback messages a user may send per day */
+  feedbackDailyCap: number;
   jobs: boolean;
   /** how long a process answers from its copy of viewer-independent reads (goods detail, home lists) */
   readCacheMs: number;
@@ -60,10 +67,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     refundAutoAcceptDays: int(env.REFUND_AUTO_ACCEPT_DAYS, 7),
     rechargeMinFen: Math.round(int(env.RECHARGE_MIN_YUAN, 1) * 100),
     rechargeMaxFen: Math.round(int(env.RECHARGE_MAX_YUAN, 50000) * 100),
+    appTimeZone: env.APP_TIME_ZONE || 'Asia/Shanghai',
+    rewardCreditFen: [
+      Math.round(int(env.REWARD_CREDIT_KIND0, 598) * 100),
+      Math.round(int(env.REWARD_CREDIT_KIND1, 296) * 100),
+    ],
+    rewardCreditDays: int(env.REWARD_CREDIT_DAYS, 30),
+    feedbackDailyCap: int(env.FEEDBACK_DAILY_CAP, 5),
     jobs: env.JOBS !== '0',
     readCacheMs: int(env.READ_CACHE_MS, 3000),
     ...overrides,
   };
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: cfg.appTimeZone });
+  } catch {
+    throw new Error(`APP_TIME_ZONE ${cfg.appTimeZone} is not a time zone`);
+  }
   return cfg;
 }
 

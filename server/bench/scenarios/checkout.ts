@@ -3,8 +3,7 @@
 // part of the load; after the notifications the stock, the orders and the ledger are checked (no oversell).
 import { now } from '../../src/db/index.js';
 import { SandboxProvider } from '../../src/payments/sandbox.js';
-import { changeBalance } from '../../src/modules/wallet/wallet.service.js';
-import { unbalanced } from '../../src/modules/wallet/wallet.repo.js';
+import { platform, transfer, unbalanced, user } from '../../src/modules/ledger/ledger.service.js';
 import { loadConfig } from '../../src/config.js';
 import type { BenchContext, BenchRequest, Figures, Scenario } from '../types.js';
 
@@ -32,7 +31,12 @@ async function market(ctx: BenchContext) {
   const buyers: Buyer[] = [];
   for (let i = 0; i < BUYERS; i++) {
     const u = await ctx.user();
-    await changeBalance(ctx.db, { userId: u.id, account: 'now_money', amount: 100_000_000, kind: 'bench' });
+    await transfer(ctx.db, {
+      from: platform('issued:grant', 'M'),
+      to: user(u.id, 'now_money'),
+      amount: 100_000_000,
+      kind: 'grant',
+    });
     buyers.push({
       uid: u.id,
       headers: { 'authori-zation': `Bearer ${u.token}`, 'content-type': 'application/json' },

@@ -75,6 +75,7 @@ export const goodsCommands: Record<string, Command> = {
             stock,
             is_pack: pack,
             is_show: 1,
+            review_status: 1,
             created_at: t,
             updated_at: t,
           })

@@ -6,6 +6,8 @@ import { goodsCommands } from './goods.js';
 import { orderCommands } from './orders.js';
 import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
+import { feedbackCommands } from './feedback.js';
+import { auditCommands } from './audit.js';
 
 export interface Command {
   describe: string;
@@ -24,6 +26,8 @@ export const commands: Record<string, Command> = {
   ...contentCommands,
   ...goodsCommands,
   ...ledgerCommands,
+  ...feedbackCommands,
+  ...auditCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

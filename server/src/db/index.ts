@@ -121,6 +121,9 @@ function cachedSqlite(file: string): KyselySqliteDatabase {
 export function openDatabase(url: string): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_MAX || 10) });
+    // an idle connection the database ends (restart, failover, a dropped test database) is let go by the pool
+    // and replaced on the next query; without a listener its error would end the whole process
+    pool.on('error', () => undefined);
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', optimize: async () => {}, close: () => db.destroy() };
   }

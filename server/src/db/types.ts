@@ -19,8 +19,18 @@ export interface UsersTable {
   now_money: ColumnType<number, number | undefined, number>;
   /** M received for paid orders that are not yet received by the buyer, in hundredths */
   order_frozen: ColumnType<number, number | undefined, number>;
-  /** cash commission ￥, in hundredths */
+  /** reward credit M ("奖励易货额"), in hundredths; spent before now_money, returned when it expires */
+  temporary_money: ColumnType<number, number | undefined, number>;
+  /** when the reward credit expires (the start of its expiry day in the app's time zone) */
+  temporary_endtime: ColumnType<Time | null, Time | null | undefined, Time | null>;
+  /** when the reward credit was granted: once per user */
+  reward_granted_at: ColumnType<Time | null, Time | null | undefined, Time | null>;
+  /** withdrawable cash ￥ (commissions, a seller's flash-sale proceeds), in hundredths */
   brokerage: ColumnType<number, number | undefined, number>;
+  /** a seller's flash-sale cash ￥ waiting for the buyer's pick-up, in hundredths */
+  flash_frozen: ColumnType<number, number | undefined, number>;
+  /** cash ￥ of withdrawals waiting for the operator, in hundredths */
+  extract_frozen: ColumnType<number, number | undefined, number>;
   /** points */
   integral: ColumnType<number, number | undefined, number>;
   audit: ColumnType<number, number | undefined, number>;
@@ -43,22 +53,6 @@ export interface SettingsTable {
   value: string;
 }
 
-export type LedgerAccount = 'now_money' | 'order_frozen' | 'brokerage' | 'integral';
-
-export interface LedgerTable {
-  id: Generated<number>;
-  user_id: number;
-  account: LedgerAccount;
-  /** signed change, in hundredths (points: whole points) */
-  amount: number;
-  balance_after: number;
-  kind: string;
-  ref_type: string;
-  ref_id: string;
-  note: string;
-  created_at: Time;
-}
-
 export interface ShopsTable {
   id: Generated<number>;
   owner_uid: number;
@@ -69,14 +63,22 @@ export interface ShopsTable {
   province: Defaulted<string>;
   city: Defaulted<string>;
   district: Defaulted<string>;
-  /** street address */
+  /** street address with the house number */
   detail: Defaulted<string>;
   /** line of business */
   extent: Defaulted<string>;
   lng: Defaulted<number>;
   lat: Defaulted<number>;
-  /** 0 waiting for review, 1 approved, 2 refused */
+  /** 1 approved (a shop exists once its application is approved) */
   status: ColumnType<number, number | undefined, number>;
+  /** the logo */
+  person_img: Defaulted<string>;
+  /** merchant type (shop_types.id) */
+  type_id: Defaulted<number>;
+  /** region codes of @vant/area-data */
+  province_code: Defaulted<number>;
+  city_code: Defaulted<number>;
+  district_code: Defaulted<number>;
   /** shown among the quality shops */
   is_best: ColumnType<number, number | undefined, number>;
   sort: ColumnType<number, number | undefined, number>;
@@ -112,8 +114,13 @@ export interface GoodsTable {
   sales: ColumnType<number, number | undefined, number>;
   /** 1 pick-up in the shop only, 2 courier */
   is_pack: ColumnType<number, number | undefined, number>;
-  /** 1 listed (approved and on sale) */
+  /** 1 listed (on sale); only passed goods are listed */
   is_show: ColumnType<number, number | undefined, number>;
+  /** review of the seller's content: 0 waiting, 1 passed, 2 refused */
+  review_status: Defaulted<number>;
+  /** the auditor's uid (null: an operator command) */
+  reviewed_by: ColumnType<number | null, number | null | undefined, number | null>;
+  reviewed_at: ColumnType<number | null, number | null | undefined, number | null>;
   is_hot: ColumnType<number, number | undefined, number>;
   is_best: ColumnType<number, number | undefined, number>;
   is_new: ColumnType<number, number | undefined, number>;
@@ -284,7 +291,6 @@ export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
   settings: SettingsTable;
-  ledger: LedgerTable;
   shops: ShopsTable;
   categories: CategoriesTable;
   goods: GoodsTable;

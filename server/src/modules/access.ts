@@ -28,3 +28,8 @@ export async function requireOrderSeller(
   if (!order || !shop || (shop.owner_uid !== uid && !(await isAuditor(db, uid)))) throw new AppError(NO_ORDER);
   return { order, shop };
 }
+
+/** A reviewer of shops, goods and flash goods (`users.audit`); checked on every audit call. */
+export async function requireAuditor(db: Executor, uid: number): Promise<void> {
+  if (!(await isAuditor(db, uid))) throw new AppError('您没有审核权限');
+}

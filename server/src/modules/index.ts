@@ -13,6 +13,11 @@ import { checkoutModule } from './checkout/checkout.routes.js';
 import { addressModule } from './address/address.routes.js';
 import { walletModule } from './wallet/wallet.routes.js';
 import { membershipModule } from './membership/membership.routes.js';
+import { feedbackModule } from './feedback/feedback.routes.js';
+import { couponsModule } from './coupons/coupons.routes.js';
+import { regionsModule } from './regions/regions.routes.js';
+import { shopsModule } from './shops/shops.routes.js';
+import { auditModule } from './audit/audit.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -30,4 +35,9 @@ export const modules: Module[] = [
   addressModule,
   walletModule,
   membershipModule,
+  feedbackModule,
+  couponsModule,
+  regionsModule,
+  shopsModule,
+  auditModule,
 ];

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from '../config.js';
 import { buy, cartLine, shopWithGoods } from '../modules/checkout/checkout.fixture.js';
 import { reconcileLatePayments, retryRefunds } from '../modules/payments/payments.service.js';
-import { unbalanced } from '../modules/wallet/wallet.repo.js';
+import { unbalanced } from '../modules/ledger/ledger.service.js';
 import { FakeAlipay } from '../test/fakes/alipay.js';
 import { FakeWechat } from '../test/fakes/wechat.js';
 import { testApp, type TestApp } from '../test/harness.js';

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { now, type Tx } from '../db/index.js';
 import { pictureSvg, writeSvg, type Motif } from './pictures.js';
+import { resolveNames } from '../modules/regions/regions.service.js';
 
 interface CategorySeed {
   name: string;
@@ -949,6 +950,8 @@ export async function seedCatalogue(ctx: AppContext, tx: Tx): Promise<void> {
       .returning('id')
       .executeTakeFirstOrThrow();
     const shopImg = await writePicture(ctx, `shop-${i}.svg`, pictureSvg('shop', i));
+    const codes = resolveNames(s.province, s.city, s.district);
+    if (!codes) throw new Error(`seed shop ${s.name}: unknown region`);
     const shop = await tx
       .insertInto('shops')
       .values({
@@ -960,6 +963,9 @@ export async function seedCatalogue(ctx: AppContext, tx: Tx): Promise<void> {
         province: s.province,
         city: s.city,
         district: s.district,
+        province_code: codes.province.code,
+        city_code: codes.city.code,
+        district_code: codes.district.code,
         detail: `${s.province === s.city ? '' : s.province}${s.city}${s.district}${s.detail}`,
         extent: s.extent,
         lng: s.lng,
@@ -999,6 +1005,7 @@ export async function seedCatalogue(ctx: AppContext, tx: Tx): Promise<void> {
         sales: g.sales,
         is_pack: g.pack ?? 2,
         is_show: 1,
+        review_status: 1,
         is_hot: i % 3 === 0 ? 1 : 0,
         is_best: i % 4 === 1 ? 1 : 0,
         is_new: i % 5 === 2 ? 1 : 0,
@@ -1040,7 +1047,7 @@ export async function seedCatalogue(ctx: AppContext, tx: Tx): Promise<void> {
   // two goods waiting for review, so the audit has something to show
   await tx
     .updateTable('goods')
-    .set({ is_show: 0 })
+    .set({ is_show: 0, review_status: 0 })
     .where('store_name', 'in', ['遥控越野车 四驱', '便携榨汁杯 无线充电'])
     .execute();
 }

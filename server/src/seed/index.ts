@@ -4,7 +4,7 @@ import { getSetting } from '../modules/settings/settings.repo.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedCheckout } from './checkout.js';
 import { seedAccount } from '../modules/account/account.seed.js';
-import { seedContent } from '../modules/content/content.seed.js';
+import { seedContent, seedUserMenus } from '../modules/content/content.seed.js';
 import { seedReviews, seedService } from './reviews.js';
 
 export interface Seeder {
@@ -20,6 +20,7 @@ export const seeders: Seeder[] = [
   { name: 'content', run: seedContent },
   { name: 'checkout', run: seedCheckout },
   { name: 'account', run: seedAccount },
+  { name: 'user-menus', run: seedUserMenus },
 ];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {

@@ -9,7 +9,8 @@ import { loadConfig, type Config } from '../config.js';
 import { createSession } from '../http/auth.js';
 import { now } from '../db/index.js';
 import { seedIfEmpty } from '../seed/index.js';
-import { changeBalance } from '../modules/wallet/wallet.service.js';
+import { platform, transfer, user } from '../modules/ledger/ledger.service.js';
+import type { Executor } from '../db/index.js';
 import type { Envelope } from '../http/envelope.js';
 
 export interface TestApp extends BuiltApp {
@@ -31,7 +32,7 @@ let phoneSeq = 0;
 const freshPhone = () => `137${String(process.pid % 10000).padStart(4, '0')}${String(++phoneSeq).padStart(4, '0')}`;
 
 /** A database of its own per test file: a temp SQLite file, or a new database on TEST_DATABASE_URL. */
-async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-test-'));
@@ -56,6 +57,14 @@ async function freshDatabaseUrl(): Promise<{ url: string; drop: () => Promise<vo
       await c.end();
     },
   };
+}
+
+/** Gives a user M from the platform (negative: takes it back), through the ledger. */
+export function grantM(db: Executor, uid: number, amount: number): Promise<string> {
+  const [from, to] = [platform('issued:grant', 'M'), user(uid, 'now_money')];
+  return amount > 0
+    ? transfer(db, { from, to, amount, kind: 'grant' })
+    : transfer(db, { from: to, to: from, amount: -amount, kind: 'grant' });
 }
 
 export async function testApp(opts: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
@@ -101,12 +110,7 @@ export async function testApp(opts: { seed?: boolean; config?: Partial<Config> }
         .returning('id')
         .executeTakeFirstOrThrow();
       if (fields.now_money) {
-        await changeBalance(built.ctx.db, {
-          userId: row.id,
-          account: 'now_money',
-          amount: fields.now_money,
-          kind: 'test',
-        });
+        await grantM(built.ctx.db, row.id, fields.now_money);
       }
       const token = await createSession(built.ctx.db, row.id, 3600);
       return { id: row.id, token, phone };

@@ -12,3 +12,11 @@ export const rewardKind = (token: string) => request<Static<typeof s.RewardReply
 export const newsList = (page: number, limit: number) => request<NewsPage>('article/list', { data: { page, limit } });
 
 export const newsDetail = (id: string) => request<NewsDetail>(`article/details/${encodeURIComponent(id)}`);
+
+export type UserMenu = Static<typeof s.UserMenusReply>['data']['routine_my_menus'][number];
+
+/** The user centre's entries from the server. */
+export const userMenus = (token: string) => request<Static<typeof s.UserMenusReply>['data']>('menu/user', { token });
+
+export const sendFeedback = (token: string, content: string) =>
+  request('user/feedback', { method: 'POST', data: { content }, token });

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { showConfirmDialog } from '@/common/ui';
+import { pagePicker } from './locationPicker';
 import type { Platform } from './types';
 
 async function blobOf(webPath: string | undefined): Promise<Blob | null> {
@@ -180,6 +181,7 @@ export function createNativePlatform(): Platform {
         window.location.href = url;
       },
     },
+    locationPicker: pagePicker,
     clipboard: {
       async write(text) {
         const { Clipboard } = await import('@capacitor/clipboard');

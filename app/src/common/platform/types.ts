@@ -72,6 +72,25 @@ export interface Position {
   longitude: number;
 }
 
+/** Region names of a position and the district's code (@vant/area-data). */
+export interface Place {
+  province: string;
+  city: string;
+  district: string;
+  code: string;
+}
+
+/** What the location picker answers: the position, the region it lies in and the street the user typed. */
+export interface PickedLocation extends Position {
+  street: string;
+  place: Place | null;
+}
+
+export interface LocationPickerService {
+  /** Lets the user pick a place, starting from `start` (else the device position); null when cancelled. */
+  pick(start?: Partial<PickedLocation>): Promise<PickedLocation | null>;
+}
+
 export interface LocationService {
   /** Current position (WGS84); null when refused or unavailable. */
   current(): Promise<Position | null>;
@@ -117,6 +136,7 @@ export interface Platform {
   gallery: GalleryService;
   scanner: ScannerService;
   location: LocationService;
+  locationPicker: LocationPickerService;
   clipboard: ClipboardService;
   phone: PhoneService;
   privacy: PrivacyService;

@@ -1,3 +1,4 @@
+import { pagePicker } from './locationPicker';
 import type { Platform, PlatformName, WechatPayRequest } from './types';
 import { open } from '@/common/shell/stack';
 import { waitForScan } from './scanChannel';
@@ -125,6 +126,7 @@ export function createWebPlatform(): Platform {
         window.open(url, '_blank', 'noopener');
       },
     },
+    locationPicker: pagePicker,
     clipboard: {
       async write(text) {
         await navigator.clipboard.writeText(text);

@@ -9,6 +9,9 @@ import * as orders from './0007_orders.js';
 import * as goodsOrder from './0008_goods_order.js';
 import * as refundStates from './0009_refund_states.js';
 import * as paymentProviders from './0010_payment_providers.js';
+import * as ledgerTransfers from './0011_ledger_transfers.js';
+import * as userCentre from './0012_user_centre.js';
+import * as shops from './0013_shops.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0008_goods_order': goodsOrder,
   '0009_refund_states': refundStates,
   '0010_payment_providers': paymentProviders,
+  '0011_ledger_transfers': ledgerTransfers,
+  '0012_user_centre': userCentre,
+  '0013_shops': shops,
 };

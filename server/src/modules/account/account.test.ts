@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testApp, type TestApp } from '../../test/harness.js';
+import { grantM, testApp, type TestApp } from '../../test/harness.js';
 import type { OutboxSms } from '../../sms/index.js';
 import { hashToken } from '../../http/auth.js';
-import { changeBalance } from '../wallet/wallet.service.js';
 import { now } from '../../db/index.js';
 
 let t: TestApp;
@@ -236,7 +235,7 @@ describe('GET user', () => {
   it('builds the record, with the shop and its orders to ship', async () => {
     const u = await loggedIn();
     const uid = (await t.get<{ uid: number }>('/api/user', u.token)).data.uid;
-    await changeBalance(t.ctx.db, { userId: uid, account: 'now_money', amount: 12345, kind: 'test' });
+    await grantM(t.ctx.db, uid, 12345);
     expect((await t.get('/api/user', u.token)).data).toEqual({
       uid,
       nickname: `用户${u.phone.slice(-4)}`,
@@ -394,7 +393,7 @@ describe('closing an account', () => {
   it('refuses while money is left on the account', async () => {
     const u = await loggedIn();
     const uid = (await t.get<{ uid: number }>('/api/user', u.token)).data.uid;
-    await changeBalance(t.ctx.db, { userId: uid, account: 'now_money', amount: 100, kind: 'test' });
+    await grantM(t.ctx.db, uid, 100);
     expect(await t.post('/api/user/cancel', { phone: u.phone }, u.token)).toMatchObject({
       status: 400,
       msg: '账户中还有余额或佣金，请处理完后再注销',
@@ -404,8 +403,8 @@ describe('closing an account', () => {
   it('ends every session, removes the personal data, keeps the ledger and frees the phone', async () => {
     const u = await loggedIn();
     const uid = (await t.get<{ uid: number }>('/api/user', u.token)).data.uid;
-    await changeBalance(t.ctx.db, { userId: uid, account: 'now_money', amount: 500, kind: 'test' });
-    await changeBalance(t.ctx.db, { userId: uid, account: 'now_money', amount: -500, kind: 'test' });
+    await grantM(t.ctx.db, uid, 500);
+    await grantM(t.ctx.db, uid, -500);
     const other = (await form<{ token: string }>('login', { account: u.phone, password: 'secret123' })).data.token;
 
     expect(await t.post('/api/user/cancel', { phone: u.phone }, u.token)).toEqual({

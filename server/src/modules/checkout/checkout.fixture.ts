@@ -36,6 +36,7 @@ export async function shopWithGoods(
       ot_price: o.price,
       stock: total,
       is_show: 1,
+      review_status: 1,
       is_pack: o.isPack ?? 2,
       created_at: ts,
       updated_at: ts,

@@ -5,12 +5,13 @@ import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
+import { platform, transfer, user } from '../ledger/ledger.service.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
 import { linesOf, moveOrder } from '../orders/orders.repo.js';
 import { OrderState } from '../orders/orders.states.js';
 import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
-import { changeBalance } from '../wallet/wallet.service.js';
+import { spendableM, spendM } from '../wallet/reward.js';
 import { lockWaitingFor } from '../payments/payments.repo.js';
 import {
   cancelWaiting,
@@ -199,7 +200,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     }
     const coupon = await checkedCoupon(tx, uid, input.couponId, totalFen);
     const payFen = totalFen - (coupon?.priceFen ?? 0);
-    if (!buyer || buyer.now_money < payFen) throw new AppError('易货码余额不足，请先充值');
+    if (!buyer || (await spendableM(tx, uid)) < payFen) throw new AppError('易货码余额不足，请先充值');
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
     const no = orderNumber();
@@ -260,20 +261,17 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
   if (!o) throw new AppError(MOVES.pay.refusal);
   const owner = await repo.shopOwner(tx, o.shop_id);
   if (owner === undefined) throw new AppError('店铺不存在');
-  const ref = { refType: 'order', refId: o.id, note: o.order_id };
-  if (o.pay_price > 0) {
-    await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: -o.pay_price, kind: 'order_pay', ...ref });
-  }
   if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
   const lines = await linesOf(tx, [o.id]);
   // the seller's balance and the goods are shared by every order of the shop: locked last, just before COMMIT
   if (o.pay_price > 0) {
-    await changeBalance(tx, {
-      userId: owner,
-      account: 'order_frozen',
+    await spendM(tx, {
+      uid: o.uid,
       amount: o.pay_price,
-      kind: 'order_income',
-      ...ref,
+      to: user(owner, 'order_frozen'),
+      kind: 'order_pay',
+      ref: { type: 'order', id: o.id },
+      note: o.order_id,
     });
   }
   for (const l of lines) await stock.addSales(tx, l);
@@ -298,13 +296,12 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
       await cancelWaiting(tx, 'order', o.id);
       await settlePaidOrder(tx, o.id, 'yue');
       if (o.fee_price > 0) {
-        await changeBalance(tx, {
-          userId: uid,
-          account: 'now_money',
-          amount: -o.fee_price,
+        await transfer(tx, {
+          from: user(uid, 'now_money'),
+          to: platform('income:order', 'M'),
+          amount: o.fee_price,
           kind: 'order_fee',
-          refType: 'order',
-          refId: o.id,
+          ref: { type: 'order', id: o.id },
           note: o.order_id,
         });
       }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../test/harness.js';
-import { unbalanced } from '../wallet/wallet.repo.js';
+import { unbalanced } from '../ledger/ledger.service.js';
 import { buy, cartLine, createBody, sandboxConfirm, shopWithGoods, ticketOf } from './checkout.fixture.js';
 import { expireUnpaidOrders } from './checkout.service.js';
 

@@ -4,6 +4,7 @@ import type {
   BannerPlace,
   ContentBannersTable,
   ContentMenusTable,
+  ContentUserMenusTable,
   ContentNewsTable,
   ContentWordsTable,
 } from './content.tables.js';
@@ -22,6 +23,15 @@ export function listMenus(db: Executor) {
   return db
     .selectFrom('content_menus')
     .select(['id', 'name', 'pic', 'app_url'])
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export function listUserMenus(db: Executor) {
+  return db
+    .selectFrom('content_user_menus')
+    .select(['name', 'pic', 'app_url'])
     .orderBy('sort', 'desc')
     .orderBy('id')
     .execute();
@@ -69,7 +79,8 @@ export function findNews(db: Executor, id: number) {
     .executeTakeFirst();
 }
 
-export type ContentTable = 'content_banners' | 'content_menus' | 'content_news' | 'content_words';
+export type ContentTable =
+  'content_banners' | 'content_menus' | 'content_user_menus' | 'content_news' | 'content_words';
 
 export async function clearTable(db: Executor, table: ContentTable): Promise<void> {
   await db.deleteFrom(table).execute();
@@ -85,6 +96,10 @@ export async function insertBanners(db: Executor, rows: Insertable<ContentBanner
 
 export async function insertMenus(db: Executor, rows: Insertable<ContentMenusTable>[]): Promise<void> {
   if (rows.length) await db.insertInto('content_menus').values(rows).execute();
+}
+
+export async function insertUserMenus(db: Executor, rows: Insertable<ContentUserMenusTable>[]): Promise<void> {
+  if (rows.length) await db.insertInto('content_user_menus').values(rows).execute();
 }
 
 export async function insertNews(db: Executor, rows: Insertable<ContentNewsTable>[]): Promise<void> {

@@ -2,9 +2,9 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { AppError, ok } from '../../http/envelope.js';
 import { envelopeOf, Id, Paging } from '../../http/schemas.js';
-import { NewsDetailReply, NewsListReply, RewardReply, VersionRecord } from './content.schemas.js';
+import { NewsDetailReply, NewsListReply, RewardReply, UserMenusReply, VersionRecord } from './content.schemas.js';
 import { randomBytes } from 'node:crypto';
-import { appLinks, appVersions, newsDetail, newsPage, rewardKind } from './content.service.js';
+import { appLinks, appVersions, newsDetail, newsPage, rewardKind, userMenus } from './content.service.js';
 import { downloadPage } from './download.js';
 
 export const contentModule: Module = {
@@ -29,6 +29,10 @@ export const contentModule: Module = {
 
     app.get('/user/reward', { config: { auth: 'optional' }, schema: { response: { 200: RewardReply } } }, async () =>
       ok({ status: await rewardKind(ctx.db) }),
+    );
+
+    app.get('/menu/user', { config: { auth: 'required' }, schema: { response: { 200: UserMenusReply } } }, async () =>
+      ok(await userMenus(ctx.db)),
     );
 
     app.get(

@@ -14,3 +14,9 @@ const News = {
 export const NewsListReply = envelopeOf(Type.Object({ list: Type.Array(Type.Object(News)), count: Type.Number() }));
 export const NewsDetailReply = envelopeOf(Type.Object({ ...News, content: Type.String() }));
 export const RewardReply = envelopeOf(Type.Object({ status: Type.Number() }));
+
+export const UserMenusReply = envelopeOf(
+  Type.Object({
+    routine_my_menus: Type.Array(Type.Object({ name: Type.String(), pic: Type.String(), app_url: Type.String() })),
+  }),
+);

@@ -23,6 +23,25 @@ const menus: Array<{ name: string; glyph: string; colors: [string, string]; app_
   { name: '商家入驻', glyph: '入', colors: ['#6fb8ff', '#2f6fe0'], app_url: '/pages/user/becomeShop/becomeShop' },
 ];
 
+const userMenus: Array<{ name: string; glyph: string; colors: [string, string]; app_url: string }> = [
+  { name: '每日签到', glyph: '签', colors: ['#ffb36b', '#f57a2d'], app_url: '/pages/user/balance/sign/sign' },
+  { name: '会员专区', glyph: '积', colors: ['#b58cff', '#7a3ee0'], app_url: '/pages/index/recommend/member' },
+  { name: '我的余额', glyph: '余', colors: ['#4fd2ff', '#00a0ea'], app_url: '/pages/user/balance/balance' },
+  { name: '优惠券', glyph: '券', colors: ['#ff8a8a', '#e8404a'], app_url: '/pages/user/balance/coupon/coupon' },
+];
+
+/** The user centre's server entries: their icons under uploads/seed. */
+export async function seedUserMenus(ctx: AppContext, tx: Tx): Promise<void> {
+  const dir = path.join(ctx.config.dataDir, 'uploads', 'seed');
+  await fs.mkdir(dir, { recursive: true });
+  const rows = [];
+  for (const [i, m] of userMenus.entries()) {
+    await fs.writeFile(path.join(dir, `user-menu-${i}.svg`), menuIconSvg(m.glyph, ...m.colors));
+    rows.push({ name: m.name, pic: `/uploads/seed/user-menu-${i}.svg`, app_url: m.app_url, sort: 100 - i });
+  }
+  await repo.insertUserMenus(tx, rows);
+}
+
 const banners: Array<{ motif: Motif; title: string; sub: string; url: string }> = [
   {
     motif: 'tea',

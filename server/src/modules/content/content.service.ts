@@ -77,8 +77,14 @@ export async function campaignOn(db: Executor): Promise<number> {
   return (await getSetting<number>(db, 'is_activity')) === 1 ? 1 : 0;
 }
 
+/** The user centre's entries from the server. */
+export async function userMenus(db: Executor) {
+  return { routine_my_menus: await repo.listUserMenus(db) };
+}
+
 /** Route paths inside the app only: content never sends a buyer to an outside address. */
-const Route = Type.String({ pattern: '^(/(pages|components)/[A-Za-z0-9_/]+(\\?[^\\s"\'<>]*)?)?$', maxLength: 300 });
+const routePattern = '^(/(pages|components)/[A-Za-z0-9_/]+(\\?[^\\s"\'<>]*)?)?$';
+const Route = Type.String({ pattern: routePattern, maxLength: 300 });
 const Pic = Type.String({ minLength: 1, maxLength: 500 });
 const Banner = Type.Object({ pic: Pic, url: Type.Optional(Route) });
 
@@ -93,6 +99,16 @@ export const ContentFile = Type.Object(
     menus: Type.Optional(
       Type.Array(
         Type.Object({ name: Type.String({ minLength: 1, maxLength: 10 }), pic: Pic, app_url: Type.Optional(Route) }),
+        { maxItems: 20 },
+      ),
+    ),
+    userMenus: Type.Optional(
+      Type.Array(
+        Type.Object({
+          name: Type.String({ minLength: 1, maxLength: 10 }),
+          pic: Pic,
+          app_url: Type.String({ pattern: routePattern, minLength: 1, maxLength: 300 }),
+        }),
         { maxItems: 20 },
       ),
     ),
@@ -143,6 +159,10 @@ export async function replaceContent(db: Db, file: ContentFile): Promise<void> {
         tx,
         sorted(file.menus.map((m) => ({ name: m.name, pic: m.pic, app_url: m.app_url ?? '' }))),
       );
+    }
+    if (file.userMenus) {
+      await repo.clearTable(tx, 'content_user_menus');
+      await repo.insertUserMenus(tx, sorted(file.userMenus));
     }
     if (file.news) {
       await repo.clearTable(tx, 'content_news');

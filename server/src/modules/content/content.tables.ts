@@ -20,6 +20,16 @@ export interface ContentMenusTable {
   sort: number;
 }
 
+/** Entries of the user centre ("我的"), shown to logged-in users. */
+export interface ContentUserMenusTable {
+  id: Generated<number>;
+  name: string;
+  pic: string;
+  /** in-app route path */
+  app_url: string;
+  sort: number;
+}
+
 export interface ContentNewsTable {
   id: Generated<number>;
   title: string;
@@ -43,6 +53,7 @@ declare module '../../db/types.js' {
   interface DB {
     content_banners: ContentBannersTable;
     content_menus: ContentMenusTable;
+    content_user_menus: ContentUserMenusTable;
     content_news: ContentNewsTable;
     content_words: ContentWordsTable;
   }

@@ -29,6 +29,8 @@ describe('news', () => {
 describe('replacing content from a file', () => {
   it.each([
     [{ menus: [{ name: '外链', pic: '/x.svg', app_url: 'https://evil.example/' }] }, '/menus/0/app_url'],
+    [{ userMenus: [{ name: '外链', pic: '/x.svg', app_url: 'javascript:alert(1)' }] }, '/userMenus/0/app_url'],
+    [{ userMenus: [{ name: '空', pic: '/x.svg', app_url: '' }] }, '/userMenus/0/app_url'],
     [{ banners: [{ pic: '' }] }, '/banners/0/pic'],
     [{ rewardKind: 2 }, '/rewardKind'],
     [{ surprise: true }, '/'],
@@ -51,6 +53,26 @@ describe('replacing content from a file', () => {
     expect(menus).toMatchObject([{ name: '新品', app_url: '/pages/goods/goodsList/goodsList?key=新' }]);
     expect((await t.ctx.db.selectFrom('content_news').select('id').execute()).length).toBe(before.data.roll.length);
     expect((await t.get<{ status: number }>('/api/user/reward')).data.status).toBe(1);
+  });
+});
+
+describe('menu/user', () => {
+  it('answers the seeded entries to a logged-in user, and what content:load puts in their place', async () => {
+    const u = await t.user();
+    const menus = async () =>
+      (await t.get<{ routine_my_menus: Array<{ name: string; app_url: string }> }>('/api/menu/user', u.token)).data
+        .routine_my_menus;
+    expect((await menus()).map((m) => [m.name, m.app_url])).toEqual([
+      ['每日签到', '/pages/user/balance/sign/sign'],
+      ['会员专区', '/pages/index/recommend/member'],
+      ['我的余额', '/pages/user/balance/balance'],
+      ['优惠券', '/pages/user/balance/coupon/coupon'],
+    ]);
+    await replaceContent(t.ctx.db, {
+      userMenus: [{ name: '我的余额', pic: '/b.svg', app_url: '/pages/user/balance/balance' }],
+    });
+    expect(await menus()).toEqual([{ name: '我的余额', pic: '/b.svg', app_url: '/pages/user/balance/balance' }]);
+    expect((await t.get('/api/menu/user', '')).status).toBe(410000);
   });
 });
 

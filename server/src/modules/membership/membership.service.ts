@@ -4,7 +4,7 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import type { PayMethod } from '../../payments/index.js';
 import { handOff, openPayment, type Handoff, type Payment } from '../payments/payments.service.js';
-import { changeBalance } from '../wallet/wallet.service.js';
+import { platform, transfer, user } from '../ledger/ledger.service.js';
 import * as repo from './membership.repo.js';
 
 export async function levelList(ctx: AppContext) {
@@ -44,11 +44,11 @@ export async function settleLevel(_ctx: AppContext, tx: Tx, payment: Payment): P
   const l = await repo.levelOf(tx, Number(payment.ref_id));
   if (!l) throw new AppError('会员等级不存在');
   if (!(await repo.raiseLevel(tx, payment.uid, l.level))) throw new AppError('已是该等级或更高等级的会员');
-  const ref = { refType: 'payment', refId: payment.out_trade_no, note: l.name };
+  const ref = { ref: { type: 'payment', id: payment.out_trade_no }, note: l.name };
   if (l.integral > 0)
-    await changeBalance(tx, {
-      userId: payment.uid,
-      account: 'integral',
+    await transfer(tx, {
+      from: platform('issued:level', 'points'),
+      to: user(payment.uid, 'integral'),
       amount: l.integral,
       kind: 'level_points',
       ...ref,
@@ -56,9 +56,9 @@ export async function settleLevel(_ctx: AppContext, tx: Tx, payment: Payment): P
   const buyer = await repo.userLevel(tx, payment.uid);
   const first = buyer?.spread_uid ? await repo.userLevel(tx, buyer.spread_uid) : undefined;
   if (buyer?.spread_uid && first?.status === 1 && l.first_commission > 0) {
-    await changeBalance(tx, {
-      userId: buyer.spread_uid,
-      account: 'brokerage',
+    await transfer(tx, {
+      from: platform('income:level', 'CNY'),
+      to: user(buyer.spread_uid, 'brokerage'),
       amount: l.first_commission,
       kind: 'commission',
       ...ref,
@@ -67,9 +67,9 @@ export async function settleLevel(_ctx: AppContext, tx: Tx, payment: Payment): P
   const second =
     first?.spread_uid && first.spread_uid !== payment.uid ? await repo.userLevel(tx, first.spread_uid) : undefined;
   if (first?.spread_uid && second?.status === 1 && l.second_commission > 0) {
-    await changeBalance(tx, {
-      userId: first.spread_uid,
-      account: 'brokerage',
+    await transfer(tx, {
+      from: platform('income:level', 'CNY'),
+      to: user(first.spread_uid, 'brokerage'),
       amount: l.second_commission,
       kind: 'commission',
       ...ref,

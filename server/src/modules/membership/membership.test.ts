@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../test/harness.js';
 import { sandboxConfirm, ticketOf } from '../checkout/checkout.fixture.js';
-import { unbalanced } from '../wallet/wallet.repo.js';
+import { unbalanced } from '../ledger/ledger.service.js';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { now } from '../../db/index.js';
-import type { TestApp } from '../../test/harness.js';
+import { grantM, type TestApp } from '../../test/harness.js';
+import { platform, transfer, user } from '../ledger/ledger.service.js';
 import { PAID } from '../payments/payments.repo.js';
 import * as stock from '../stock/stock.repo.js';
-import { changeBalance } from '../wallet/wallet.service.js';
 import { OrderState } from './orders.states.js';
 
 export interface Seller {
@@ -49,6 +49,7 @@ export async function makeSeller(t: TestApp): Promise<Seller> {
         ot_price: 1200,
         stock: 100,
         is_show: 1,
+        review_status: 1,
         created_at: ts,
         updated_at: ts,
       })
@@ -146,30 +147,36 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       .where('id', '=', o.couponId)
       .execute();
   if (paid) {
-    const ref = { refType: 'order', refId: row.id };
-    await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: total, kind: 'test' });
-    await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: -total, kind: 'order_pay', ...ref });
-    await changeBalance(db, {
-      userId: seller.owner.id,
-      account: 'order_frozen',
-      amount: total,
-      kind: 'order_income',
-      ...ref,
-    });
-    if (o.status >= OrderState.toReview) {
-      await changeBalance(db, {
-        userId: seller.owner.id,
-        account: 'order_frozen',
-        amount: -total,
+    const ref = { ref: { type: 'order', id: row.id } };
+    await grantM(db, buyer.id, total);
+    const frozen = user(seller.owner.id, 'order_frozen');
+    await transfer(db, { from: user(buyer.id, 'now_money'), to: frozen, amount: total, kind: 'order_pay', ...ref });
+    if (o.status >= OrderState.toReview)
+      await transfer(db, {
+        from: frozen,
+        to: user(seller.owner.id, 'now_money'),
+        amount: total,
         kind: 'settle',
         ...ref,
       });
-      await changeBalance(db, { userId: seller.owner.id, account: 'now_money', amount: total, kind: 'settle', ...ref });
-    }
     if (o.fee) {
       if (o.feeBy === 'yue') {
-        await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: o.fee, kind: 'test' });
-        await changeBalance(db, { userId: buyer.id, account: 'now_money', amount: -o.fee, kind: 'order_fee', ...ref });
+        await grantM(db, buyer.id, o.fee);
+        await transfer(db, {
+          from: user(buyer.id, 'now_money'),
+          to: platform('income:order', 'M'),
+          amount: o.fee,
+          kind: 'order_fee',
+          ...ref,
+        });
+      } else {
+        await transfer(db, {
+          from: platform(`provider:${o.feeBy ?? 'alipay'}`, 'CNY'),
+          to: platform('income:order', 'CNY'),
+          amount: o.fee,
+          kind: 'cash_in',
+          ref: { type: 'payment', id: `P${row.order_id}` },
+        });
       }
       await db
         .insertInto('payments')

@@ -4,7 +4,7 @@ import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
-import { changeBalance } from '../wallet/wallet.service.js';
+import { transfer, user } from '../ledger/ledger.service.js';
 import { CHANGED, MOVES, refusalOf, runMove, type MoveName } from './moves.js';
 import { endWaitingPayments, releaseUnpaid } from './release.js';
 import * as repo from './orders.repo.js';
@@ -79,20 +79,13 @@ async function settleReceipt(tx: Tx, o: Order, move: MoveName): Promise<void> {
   if (o.pay_price > 0) {
     const shop = await repo.shopOf(tx, o.shop_id);
     if (!shop) throw new Error(`order ${o.id} has no shop`);
-    const ref = { refType: 'order', refId: o.id, note: o.order_id };
-    await changeBalance(tx, {
-      userId: shop.owner_uid,
-      account: 'order_frozen',
-      amount: -o.pay_price,
-      kind: 'settle',
-      ...ref,
-    });
-    await changeBalance(tx, {
-      userId: shop.owner_uid,
-      account: 'now_money',
+    await transfer(tx, {
+      from: user(shop.owner_uid, 'order_frozen'),
+      to: user(shop.owner_uid, 'now_money'),
       amount: o.pay_price,
       kind: 'settle',
-      ...ref,
+      ref: { type: 'order', id: o.id },
+      note: o.order_id,
     });
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../../db/index.js';
 import { testApp, type TestApp } from '../../test/harness.js';
 import { commands } from '../../cli/index.js';
-import { unbalanced } from '../wallet/wallet.repo.js';
+import { unbalanced } from '../ledger/ledger.service.js';
 import { autoReceive } from './orders.service.js';
 import { balances, makeOrder, makeSeller, orderRow, type Seller } from './orders.fixture.js';
 

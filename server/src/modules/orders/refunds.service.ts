@@ -4,10 +4,11 @@ import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { requireBuyerOrder, requireOrderSeller, type ShopBrief } from '../access.js';
+import { user } from '../ledger/ledger.service.js';
 import { paidPaymentFor, refundPayment, sendRefund } from '../payments/payments.service.js';
 import type { Payment } from '../payments/payments.repo.js';
 import * as stock from '../stock/stock.repo.js';
-import { changeBalance } from '../wallet/wallet.service.js';
+import { returnSpend } from '../wallet/reward.js';
 import { CHANGED, runMove } from './moves.js';
 import * as repo from './orders.repo.js';
 import { RefundState as R } from './orders.states.js';
@@ -54,16 +55,15 @@ async function decide(tx: Tx, o: Order, shop: ShopBrief, d: Decision): Promise<P
     return null;
   }
   await runMove(tx, o, d.auto ? 'refundAutoAccept' : 'refundAccept');
-  const ref = { refType: 'order', refId: o.id, note: o.order_id };
   if (o.pay_price > 0) {
-    await changeBalance(tx, {
-      userId: shop.owner_uid,
-      account: 'order_frozen',
-      amount: -o.pay_price,
+    await returnSpend(tx, {
+      uid: o.uid,
+      paidAs: 'order_pay',
+      ref: { type: 'order', id: o.id },
+      from: user(shop.owner_uid, 'order_frozen'),
       kind: 'refund',
-      ...ref,
+      note: o.order_id,
     });
-    await changeBalance(tx, { userId: o.uid, account: 'now_money', amount: o.pay_price, kind: 'refund', ...ref });
   }
   for (const line of await repo.linesOf(tx, [o.id])) await stock.restock(tx, line);
   const payment = await paidPaymentFor(tx, 'order', o.id);

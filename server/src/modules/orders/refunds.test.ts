@@ -4,7 +4,7 @@ import { now } from '../../db/index.js';
 import { testApp, type TestApp } from '../../test/harness.js';
 import { PaymentProviders, type PaymentProvider } from '../../payments/index.js';
 import { retryRefunds } from '../payments/payments.service.js';
-import { unbalanced } from '../wallet/wallet.repo.js';
+import { unbalanced } from '../ledger/ledger.service.js';
 import { balances, makeOrder, makeSeller, orderRow, type Seller } from './orders.fixture.js';
 import { AUTO_ACCEPT_NOTE, autoAcceptRefunds } from './refunds.service.js';
 

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import type { PayMethod, PaymentNotification, PaymentProvider } from '../../payments/index.js';
-import { changeBalance } from '../wallet/wallet.service.js';
+import { platform, transfer, user, type Account } from '../ledger/ledger.service.js';
 import * as repo from './payments.repo.js';
 import { payPageReply, wechatText, type PayPageReply } from './shapes.js';
 
@@ -104,6 +104,12 @@ export async function handOff(
   throw new Error(`provider gave no ${method} parameters`);
 }
 
+/** Cash collected through a provider is held there until it is refunded or paid out. */
+const heldAt = (p: repo.Payment): Account => platform(`provider:${p.provider ?? p.method}`, 'CNY');
+/** What the cash was paid for: order fees, recharges, memberships. */
+const incomeOf = (p: repo.Payment): Account => platform(`income:${p.purpose}`, p.method === 'yue' ? 'M' : 'CNY');
+const refOf = (p: repo.Payment) => ({ ref: { type: 'payment', id: p.out_trade_no } });
+
 export type SettleResult = { paid: true } | { paid: false; reason: string };
 
 class AlreadyApplied extends Error {}
@@ -120,6 +126,8 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
     await inTx(ctx.db, async (tx) => {
       p = n.success ? await repo.claimPaid(tx, n.outTradeNo, n.amountFen, now()) : undefined;
       if (!p) throw new AlreadyApplied();
+      if (p.amount > 0)
+        await transfer(tx, { from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) });
       const settle = settlements.get(p.purpose);
       if (!settle) throw new Error(`no settlement for ${p.purpose}`);
       await settle(ctx, tx, p);
@@ -177,16 +185,23 @@ export async function refundPayment(tx: Tx, payment: repo.Payment): Promise<bool
   if (!(await repo.markRefunded(tx, payment.id, [repo.PAID], now()))) return false;
   if (payment.amount === 0) return true;
   if (payment.method === 'yue') {
-    await changeBalance(tx, {
-      userId: payment.uid,
-      account: 'now_money',
+    await transfer(tx, {
+      from: incomeOf(payment),
+      to: user(payment.uid, 'now_money'),
       amount: payment.amount,
       kind: 'refund_fee',
-      refType: payment.purpose,
-      refId: payment.ref_id,
+      ref: { type: payment.purpose, id: payment.ref_id },
     });
     return true;
   }
+  // the cash leaves the provider's account when the refund is decided; sendRefund pays it out after the commit
+  await transfer(tx, {
+    from: incomeOf(payment),
+    to: heldAt(payment),
+    amount: payment.amount,
+    kind: 'cash_refund',
+    ...refOf(payment),
+  });
   await repo.setRefundState(tx, payment.id, repo.REFUND_PENDING, refundNoOf(payment));
   return true;
 }

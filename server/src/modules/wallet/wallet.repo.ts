@@ -1,67 +1,73 @@
-import { sql } from 'kysely';
 import type { Executor } from '../../db/index.js';
-import type { LedgerAccount } from '../../db/types.js';
 
-/** Changes one balance if it stays at or above zero; answers the new balance, or null when it would not. */
-export async function addToBalance(
-  db: Executor,
-  userId: number,
-  account: LedgerAccount,
-  amount: number,
-): Promise<number | null> {
-  const row = await db
-    .updateTable('users')
-    .set({ [account]: sql`${sql.ref(account)} + ${amount}` })
-    .where('id', '=', userId)
-    .where(sql<boolean>`${sql.ref(account)} + ${amount} >= 0`)
-    .returning(account)
+export function balancesOf(db: Executor, uid: number) {
+  return db
+    .selectFrom('users')
+    .select([
+      'now_money',
+      'order_frozen',
+      'temporary_money',
+      'temporary_endtime',
+      'brokerage',
+      'flash_frozen',
+      'extract_frozen',
+      'integral',
+    ])
+    .where('id', '=', uid)
     .executeTakeFirst();
-  return row ? Number((row as Record<string, number>)[account]) : null;
 }
 
-export async function insertLedger(
-  db: Executor,
-  row: {
-    user_id: number;
-    account: LedgerAccount;
-    amount: number;
-    balance_after: number;
-    kind: string;
-    ref_type: string;
-    ref_id: string;
-    note: string;
-    created_at: number;
-  },
-): Promise<void> {
-  await db.insertInto('ledger').values(row).execute();
+export function rewardOf(db: Executor, uid: number) {
+  return db
+    .selectFrom('users')
+    .select(['temporary_money', 'temporary_endtime'])
+    .where('id', '=', uid)
+    .executeTakeFirst();
 }
 
-/** Balances that differ from the sum of their ledger rows. */
-export async function unbalanced(
-  db: Executor,
-): Promise<Array<{ user_id: number; account: string; balance: number; ledger: number }>> {
-  const out: Array<{ user_id: number; account: string; balance: number; ledger: number }> = [];
-  for (const account of ['now_money', 'order_frozen', 'brokerage', 'integral'] as const) {
-    const rows = await db
-      .selectFrom('users')
-      .leftJoin(
-        db
-          .selectFrom('ledger')
-          .select(['user_id', sql<number>`sum(amount)`.as('total')])
-          .where('account', '=', account)
-          .groupBy('user_id')
-          .as('l'),
-        'l.user_id',
-        'users.id',
-      )
-      .select([
-        'users.id',
-        sql.ref<number>(`users.${account}`).as('balance'),
-        sql<number>`coalesce(l.total, 0)`.as('ledger'),
-      ])
-      .where(sql<boolean>`users.${sql.ref(account)} <> coalesce(l.total, 0)`)
-      .execute();
-    for (const r of rows) out.push({ user_id: r.id, account, balance: Number(r.balance), ledger: Number(r.ledger) });
-  }
-  return out;
+/** Marks the reward credit as granted, once per user; false when it was granted before. */
+export async function claimReward(db: Executor, uid: number, t: number, endtime: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ reward_granted_at: t, temporary_endtime: endtime })
+    .where('id', '=', uid)
+    .where('reward_granted_at', 'is', null)
+    .executeTakeFirst();
+  return r.numUpdatedRows > 0n;
 }
+
+/** Users whose reward credit has lapsed with some of it left. */
+export async function lapsedRewards(db: Executor, t: number, batch: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'temporary_money'])
+    .where('temporary_endtime', '<=', t)
+    .where('temporary_money', '>', 0)
+    .orderBy('temporary_endtime')
+    .limit(batch)
+    .execute();
+}
+
+const M_ACCOUNTS = ['now_money', 'order_frozen', 'temporary_money'] as const;
+
+/** One page of a user's rows of one account (or all M accounts), newest first; `pm` 0 debits, 1 credits. */
+export function userRows(
+  db: Executor,
+  uid: number,
+  o: { accounts: readonly string[]; pm?: 0 | 1; offset: number; limit: number },
+) {
+  return db
+    .selectFrom('ledger')
+    .select(['id', 'account', 'amount', 'kind', 'created_at'])
+    .where('user_id', '=', uid)
+    .where('account', 'in', o.accounts)
+    .$if(o.pm === 0, (q) => q.where('amount', '<', 0))
+    .$if(o.pm === 1, (q) => q.where('amount', '>', 0))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(o.offset)
+    .limit(o.limit)
+    .execute();
+}
+
+export const mAccounts = M_ACCOUNTS;

@@ -1,0 +1,23 @@
+/**
+ * Every kind of transfer, with the title the records pages show. A new money flow adds its kind here; the
+ * key is stored with each ledger row, so a key is never renamed once rows carry it.
+ */
+export const kinds = {
+  grant: '平台发放',
+  recharge: '充值',
+  order_pay: '购买商品',
+  settle: '订单结算',
+  refund: '退款',
+  order_fee: '订单手续费',
+  refund_fee: '手续费退回',
+  cash_in: '现金收款',
+  cash_refund: '现金退款',
+  level_points: '会员积分',
+  commission: '佣金',
+  reward: '奖励易货额',
+  reward_expire: '奖励易货额到期',
+} as const;
+
+export type Kind = keyof typeof kinds;
+
+export const kindTitle = (kind: string): string => (kind in kinds ? kinds[kind as Kind] : kind);
