@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
@@ -5,6 +6,8 @@ import vue from '@vitejs/plugin-vue';
 import AutoImport from 'unplugin-auto-import/vite';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { cutIconCss, usedIcons } from './scripts/icons';
+import { copyStatic, favicon } from './scripts/pictures';
 
 const target = `http://127.0.0.1:${process.env.SERVER_PORT || 8080}`;
 
@@ -43,10 +46,8 @@ function staticDir(): Plugin {
     },
     async closeBundle() {
       // pictures go out palette-compressed: the source files stay lossless for the next edit
-      const { copyStatic, favicon } = await import('./scripts/pictures.mjs');
-      const { writeFileSync } = await import('node:fs');
       await copyStatic(path.join(outDir, 'static'));
-      writeFileSync(path.join(outDir, 'favicon.ico'), await favicon());
+      fs.writeFileSync(path.join(outDir, 'favicon.ico'), await favicon());
     },
   };
 }
@@ -60,8 +61,6 @@ function iconSubset(): Plugin {
     async load(id) {
       if (!id.split('?')[0]!.replace(/\\/g, '/').endsWith('/vant/es/icon/index.css')) return null;
       cut ??= (async () => {
-        const fs = await import('node:fs');
-        const { cutIconCss, usedIcons } = await import('./scripts/icons.mjs');
         const file = id.split('?')[0]!;
         const css = fs.readFileSync(file, 'utf8');
         return cutIconCss(

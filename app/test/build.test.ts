@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ICON_BUDGET_KB, listPictures, pictures } from '../scripts/pictures.mjs';
+import { ICON_BUDGET_KB, listPictures, pictures } from '../scripts/pictures';
 
 const appRoot = path.resolve(import.meta.dirname, '..');
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-build-'));

@@ -1,5 +1,6 @@
 // The pictures the app ships under static/: how wide the pages show them, what each may weigh once built,
 // and the compression the build applies (PNG to a palette, JPEG through mozjpeg).
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -13,7 +14,7 @@ export const ICON_BUDGET_KB = 8;
  * Pictures shown larger than an icon: CSS width on a 375 px phone (the file is at most twice as wide) and
  * the most the built file may weigh.
  */
-export const pictures = {
+export const pictures: Record<string, { shown: number; maxKB: number }> = {
   'H5/images/598m.png': { shown: 270, maxKB: 40 },
   'H5/images/296m.png': { shown: 270, maxKB: 40 },
   'H5/images/activity.jpg': { shown: 375, maxKB: 60 },
@@ -31,6 +32,7 @@ export const pictures = {
   'H5/images/noAddress.png': { shown: 160, maxKB: 8 },
   'H5/images/noOrder.png': { shown: 160, maxKB: 8 },
   'H5/images/vipHead.png': { shown: 375, maxKB: 20 },
+  'H5/images/bg-yihuo.png': { shown: 375, maxKB: 24 },
   'H5/images/bg-btn.png': { shown: 345, maxKB: 6 },
   'H5/images/cu_nav.jpg': { shown: 170, maxKB: 12 },
   'H5/images/news_nav.jpg': { shown: 170, maxKB: 12 },
@@ -42,12 +44,12 @@ export const pictures = {
   'H5/images/cj_btn.png': { shown: 50, maxKB: 8 },
 };
 
-export const isPicture = (name) => /\.(png|jpe?g)$/i.test(name);
+export const isPicture = (name: string): boolean => /\.(png|jpe?g)$/i.test(name);
 
 /** Every picture under static/, as paths relative to it with forward slashes. */
-export function listPictures(root = staticRoot) {
-  const out = [];
-  const walk = (dir) => {
+export function listPictures(root = staticRoot): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
     for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, e.name);
       if (e.isDirectory()) walk(p);
@@ -59,7 +61,7 @@ export function listPictures(root = staticRoot) {
 }
 
 /** The picture compressed, or the original when compressing does not make it smaller. */
-export async function compress(file) {
+export async function compress(file: string): Promise<Buffer> {
   const input = fs.readFileSync(file);
   const img = sharp(input);
   const out = /\.png$/i.test(file)
@@ -69,7 +71,7 @@ export async function compress(file) {
 }
 
 /** Copies static/ into the build, its pictures compressed. */
-export async function copyStatic(to, root = staticRoot) {
+export async function copyStatic(to: string, root = staticRoot): Promise<void> {
   fs.cpSync(root, to, { recursive: true });
   await Promise.all(
     listPictures(root).map(async (rel) => fs.writeFileSync(path.join(to, rel), await compress(path.join(root, rel)))),
@@ -77,7 +79,7 @@ export async function copyStatic(to, root = staticRoot) {
 }
 
 /** A favicon.ico (one 32 × 32 PNG inside the ICO container) drawn from the app's logo. */
-export async function favicon(root = staticRoot) {
+export async function favicon(root = staticRoot): Promise<Buffer> {
   const png = await sharp(path.join(root, 'H5/images/logo.png'))
     .resize(32, 32)
     .png({ palette: true, compressionLevel: 9 })
