@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { cutIconCss, usedIcons } from './scripts/icons';
 import { copyStatic, favicon } from './scripts/pictures';
+import { dropFacades } from './scripts/facades';
 
 const target = `http://127.0.0.1:${process.env.SERVER_PORT || 8080}`;
 
@@ -48,6 +49,7 @@ function staticDir(): Plugin {
       // pictures go out palette-compressed: the source files stay lossless for the next edit
       await copyStatic(path.join(outDir, 'static'));
       fs.writeFileSync(path.join(outDir, 'favicon.ico'), await favicon());
+      if (fs.existsSync(path.join(outDir, 'assets'))) dropFacades(path.join(outDir, 'assets'));
     },
   };
 }

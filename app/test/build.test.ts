@@ -44,6 +44,15 @@ describe('the web build', () => {
     expect(code.some((c) => c.includes('home__reward'))).toBe(true);
   });
 
+  it('has no chunk made of imports only (one more request for nothing)', () => {
+    const assets = path.join(out, 'assets');
+    const facades = fs
+      .readdirSync(assets)
+      .filter((f) => f.endsWith('.js'))
+      .filter((f) => /^(?:import"\.\/[\w.-]+\.js";?)*\s*$/.test(fs.readFileSync(path.join(assets, f), 'utf8')));
+    expect(facades).toEqual([]);
+  });
+
   it('ships every picture within its budget, and no larger than twice its shown width', async () => {
     const over: string[] = [];
     for (const rel of listPictures(path.join(out, 'static'))) {
