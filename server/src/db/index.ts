@@ -9,8 +9,13 @@ import {
   sql,
   Migrator,
   PostgresDialect,
+  CompiledQuery,
   SqliteDialect,
+  SqliteDriver,
   SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
   ValueNode,
   type LimitNode,
   type OffsetNode,
@@ -59,7 +64,25 @@ export class LiteralLimitCompiler extends SqliteQueryCompiler {
   }
 }
 
-class LiteralLimitSqliteDialect extends SqliteDialect {
+/**
+ * Transactions take the write lock when they begin: a deferred one that reads first and then writes fails at
+ * once (SQLITE_BUSY, no waiting) when another server process wrote in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ServerSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+
   override createQueryCompiler(): QueryCompiler {
     return new LiteralLimitCompiler();
   }
@@ -129,7 +152,7 @@ export function openDatabase(url: string): Database {
   }
   const file = url.replace(/^sqlite:\/\//, '');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Kysely<DB>({ dialect: new LiteralLimitSqliteDialect({ database: cachedSqlite(file) }) });
+  const db = new Kysely<DB>({ dialect: new ServerSqliteDialect({ database: cachedSqlite(file) }) });
   return {
     db,
     dialect: 'sqlite',

@@ -126,11 +126,12 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
     await inTx(ctx.db, async (tx) => {
       p = n.success ? await repo.claimPaid(tx, n.outTradeNo, n.amountFen, now()) : undefined;
       if (!p) throw new AlreadyApplied();
-      if (p.amount > 0)
-        await transfer(tx, { from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) });
       const settle = settlements.get(p.purpose);
       if (!settle) throw new Error(`no settlement for ${p.purpose}`);
       await settle(ctx, tx, p);
+      // the platform's cash accounts take every payment: locked last, just before COMMIT
+      if (p.amount > 0)
+        await transfer(tx, { from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) });
     });
     return { paid: true };
   } catch (err) {
