@@ -24,9 +24,10 @@ export function admin(name: string, opts: Record<string, string> = {}): string {
 }
 
 let seq = 0;
-/** A phone number no other journey of this run uses. */
+/** A phone number no other journey of this run uses (the worker's own digit keeps parallel workers apart). */
 export function newPhone(): string {
-  return `135${String(Date.now() % 1e6).padStart(6, '0')}${String(++seq % 100).padStart(2, '0')}`;
+  const worker = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % 10;
+  return `135${String(Date.now() % 1e5).padStart(5, '0')}${worker}${String(++seq % 100).padStart(2, '0')}`;
 }
 
 const PASSWORD = 'buyer-e2e-123';

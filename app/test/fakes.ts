@@ -25,6 +25,8 @@ export interface FakePlatform {
   mapped: string[];
   opened: string[];
   copied: string[];
+  /** pictures saved to the gallery */
+  saved: string[];
   calls: string[];
   payments: WechatPayRequest[];
   payResult: { ok: true } | { ok: false; reason: string };
@@ -52,6 +54,7 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     mapped: [],
     opened: [],
     copied: [],
+    saved: [],
     calls: [],
     payments: [],
     payResult: { ok: true },
@@ -87,7 +90,10 @@ export function installFakePlatform(init: Partial<FakePlatform> = {}): FakePlatf
     browser: { embedded: true, openSystem: async (url) => void f.opened.push(url) },
     images: { choose: async ({ count }) => f.picks.slice(0, count) },
     camera: { takePhoto: async () => f.photo },
-    gallery: { pick: async ({ max }) => f.picks.slice(0, max) },
+    gallery: {
+      pick: async ({ max }) => f.picks.slice(0, max),
+      save: async (image) => (f.saved.push(image), true),
+    },
     scanner: { scan: async () => f.scanResult },
     location: {
       current: async () => f.position,

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -9,15 +8,16 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.js';
 import type { Api, AppContext } from './context.js';
-import { migrate, openDatabase, type Database } from './db/index.js';
+import { migrate, openDatabase, privateDir, type Database } from './db/index.js';
 import { registerAuth } from './http/auth.js';
 import { registerErrorHandling } from './http/errors.js';
+import { inputServerOptions, registerInputChecks } from './http/input.js';
 import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
 import { loggerOptions } from './logger.js';
 import { modules } from './modules/index.js';
-import { settingOnce } from './modules/settings/settings.repo.js';
 import { paymentProviders } from './payments/build.js';
+import { serverKeys } from './secrets.js';
 import { smsProvider } from './sms/build.js';
 import { pictureStorage } from './storage/build.js';
 
@@ -28,17 +28,23 @@ export interface BuiltApp {
 }
 
 export async function buildApp(config: Config, opts: { logger?: boolean } = {}): Promise<BuiltApp> {
+  privateDir(config.dataDir);
   const database = openDatabase(config.databaseUrl);
   await migrate(database.db);
   await database.optimize({ allTables: true });
 
+  const hops = Number(config.trustProxy);
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions(config.logLevel),
-    trustProxy: config.trustProxy,
+    // a hop count trusts the entries that many balancers appended, not what the client wrote before them
+    trustProxy: typeof config.trustProxy === 'number' ? (_addr: string, hop: number) => hop < hops : config.trustProxy,
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ...inputServerOptions,
+    // input is typed before validation (http/input.ts); the validator itself coerces nothing
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  const key = serverKeys(config);
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const ctx: AppContext = {
@@ -49,20 +55,25 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     storage: pictureStorage(config, app.log),
     payments: paymentProviders(
       config,
-      // the sandbox signs with the operator's key, or with one made once for this installation
+      // the sandbox signs with the operator's key, or with one derived from the server secret (not in the database)
       config.payments.providers.includes('sandbox')
-        ? config.paymentSandboxKey ||
-            (await settingOnce(database.db, 'payment_sandbox_key', randomBytes(32).toString('hex')))
+        ? config.paymentSandboxKey || key('payment-sandbox').toString('hex')
         : '',
     ),
     jobs: new JobRunner(app.log),
     log: app.log,
+    key,
   };
 
   ctx.jobs.add('db:optimize', 3600_000, () => database.optimize());
 
   registerErrorHandling(app);
   registerAuth(app, database.db);
+  registerInputChecks(app);
+  // a stored picture or a reply is never read as another type (an upload as HTML)
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   await app.register(formbody, { bodyLimit: 64 * 1024 });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 4, parts: 6, fieldSize: 4096 },

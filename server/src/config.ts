@@ -14,7 +14,10 @@ export interface Config {
   storage: StorageSettings;
   uploadMaxBytes: number;
   sessionTtlSeconds: number;
-  trustProxy: boolean;
+  /** hops of load balancers in front (a count), or their addresses; false when clients connect directly */
+  trustProxy: false | number | string[];
+  /** keys SMS code hashes and the sandbox signing key; empty: a key file made once under DATA_DIR */
+  serverSecret: string;
   logLevel: string;
   /** cash handling fee per order, in fen */
   orderFeeFen: number;
@@ -31,6 +34,8 @@ export interface Config {
   rewardCreditDays: number;
   /** feedback messages a user may send per day */
   feedbackDailyCap: number;
+  /** lucky draws every user gets per day (a sign-in adds one) */
+  luckyDailyDraws: number;
   jobs: boolean;
   /** how long a process answers from its copy of viewer-independent reads (goods detail, home lists) */
   readCacheMs: number;
@@ -41,6 +46,21 @@ function int(v: string | undefined, def: number): number {
   const n = Number(v);
   if (!Number.isFinite(n)) throw new Error(`setting is not a number: ${v}`);
   return n;
+}
+
+/**
+ * Which X-Forwarded-For entries to believe: a hop count ("1": the one balancer in front) or the balancers'
+ * addresses. Only the entries those hops appended count; anything the client wrote before them is ignored.
+ */
+function trustProxy(v: string | undefined): false | number | string[] {
+  const text = (v ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === 'true') return 1;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }
 
 /** Reads the settings from the environment; every one has a default fit for a single machine. */
@@ -59,7 +79,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ...providerSettings(env),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 10 * 1024 * 1024),
     sessionTtlSeconds: int(env.SESSION_TTL_DAYS, 30) * 86400,
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    serverSecret: env.SERVER_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
     orderFeeFen: Math.round(int(env.ORDER_FEE_YUAN, 2) * 100),
     orderExpireMinutes: int(env.ORDER_EXPIRE_MINUTES, 30),
@@ -74,6 +95,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     ],
     rewardCreditDays: int(env.REWARD_CREDIT_DAYS, 30),
     feedbackDailyCap: int(env.FEEDBACK_DAILY_CAP, 5),
+    luckyDailyDraws: int(env.LUCKY_DAILY_DRAWS, 1),
     jobs: env.JOBS !== '0',
     readCacheMs: int(env.READ_CACHE_MS, 3000),
     ...overrides,

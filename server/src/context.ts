@@ -7,6 +7,7 @@ import type { SmsProvider } from './sms/index.js';
 import type { Storage } from './storage/index.js';
 import type { PaymentProviders } from './payments/index.js';
 import type { JobRunner } from './jobs.js';
+import type { KeyOf } from './secrets.js';
 
 /** What every module is given: settings, the database and the outside services. */
 export interface AppContext {
@@ -18,6 +19,8 @@ export interface AppContext {
   payments: PaymentProviders;
   jobs: JobRunner;
   log: FastifyBaseLogger;
+  /** keys derived from the server secret (never stored in the database) */
+  key: KeyOf;
 }
 
 export type Api = FastifyInstance<

@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /** Key and secret settings of the outside services, wherever an object carrying them is logged. */
 const serviceSecrets = [
@@ -13,7 +13,8 @@ const serviceSecrets = [
 
 /**
  * Secrets never reach a log line: the token header, passwords, SMS codes, payment signatures, the services'
- * keys, and the request an HTTP client error carries (its headers hold our signatures and keys).
+ * keys, and the request an HTTP client error carries (its headers hold our signatures and keys). Codes are named
+ * by the request body only: an error's `code` (PostgreSQL's SQLSTATE, Node's errno names) stays readable.
  */
 export const redactPaths = [
   'req.headers["authori-zation"]',
@@ -21,22 +22,40 @@ export const redactPaths = [
   'req.headers.cookie',
   '*.password',
   '*.pwd',
-  '*.code',
-  '*.captcha',
   '*.sign',
   '*.app_sign',
   '*.token',
+  '*.card_no',
+  '*.cardnum',
   'body.password',
+  '*.ticket',
   'body.code',
+  'body.captcha',
+  'req.body.code',
+  'req.body.captcha',
   'req.headers["wechatpay-signature"]',
   'err.config',
   'err.request',
   ...serviceSecrets.flatMap((k) => [k, `*.${k}`, `*.*.${k}`]),
 ];
 
+// query values that open a payment or a session; the rest of the address stays for reading the log
+const SECRET_QUERY = /([?&](?:ticket|token|sign)=)[^&#]*/gi;
+
+export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1[redacted]');
+
 export function loggerOptions(level: string): FastifyServerOptions['logger'] {
   return {
     level,
     redact: { paths: redactPaths, censor: '[redacted]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        host: req.host,
+        remoteAddress: req.ip,
+        remotePort: req.socket?.remotePort,
+      }),
+    },
   };
 }

@@ -45,3 +45,23 @@ export const userRoute = {
 export const newsRoute = {
   detail: (id: Value) => at('/pages/index/article/articleDetail', { id }),
 };
+
+export const partnerRoute = {
+  hub: '/pages/user/zhuan/zhuan',
+  becomeVip: '/pages/user/zhuan/becomeVip/becomeVip',
+  upgrade: '/pages/user/zhuan/upVip/upVip',
+  vipCentre: '/pages/user/VIP/VIP',
+  poster: '/pages/user/zhuan/poster/poster',
+  invite: '/pages/user/balance/yongjin/invite',
+  activity: '/pages/user/invite/invite',
+  team: '/pages/user/zhuan/myFriend/myFriend',
+  orders: '/pages/user/zhuan/promoteOrder/promoteOrder',
+  income: '/pages/user/zhuan/incomeRecord/incomeRecord',
+  commission: '/pages/user/balance/yongjin/yongjin',
+  commissionRecord: '/pages/user/balance/yongjin/record',
+  inviteOrders: '/pages/user/balance/yongjin/inviteOrder',
+  withdraw: '/pages/user/newWithdraw/newWithdraw',
+  commissionWithdraw: '/pages/user/balance/yongjin/withdraw',
+  bankCards: '/pages/user/bankCard/bankCard',
+  addCard: '/pages/user/bankCard/addCard/addCard',
+};

@@ -49,6 +49,21 @@ describe('picking path', () => {
     expect(pickPath(stored)).toBe(path);
   });
 
+  it('names the use of the picture, so the server keeps an avatar small', async () => {
+    installFakePlatform({ os: 'android', picks: [file('a.jpg')] });
+    storage.removeItem('platform');
+    const uses: Array<string | null> = [];
+    server.use(
+      http.post('/api/upload/image', ({ request }) => {
+        uses.push(new URL(request.url).searchParams.get('use'));
+        return HttpResponse.text(JSON.stringify({ status: 200, msg: 'x', data: { url: '/uploads/a.jpg' } }));
+      }),
+    );
+    await imageUpload(1, () => {}, { token: 't', use: 'avatar' });
+    await imageUpload(1, () => {}, { token: 't' });
+    expect(uses).toEqual(['avatar', null]);
+  });
+
   it('takes the standard path when "platform" is missing, even on an iPhone', async () => {
     installFakePlatform({ os: 'ios', picks: [file('a.jpg')] });
     storage.removeItem('platform');

@@ -24,7 +24,12 @@ function localPath(file: Blob): string {
 export async function imageUpload(
   count: number,
   onUrl: (url: string) => void,
-  opts: { token: string; onStatus?: (reply: ApiReply) => void },
+  opts: {
+    token: string;
+    onStatus?: (reply: ApiReply) => void;
+    /** what the picture is for: the server keeps each use within its own size (default goods) */
+    use?: 'avatar' | 'goods' | 'shop';
+  },
 ): Promise<void> {
   const path = pickPath(getItem('platform'));
   let files: Blob[];
@@ -43,7 +48,7 @@ export async function imageUpload(
   let left = files.length;
   await Promise.all(
     files.map(async (file) => {
-      const reply = await upload<{ url: string }>('upload/image', file, {
+      const reply = await upload<{ url: string }>(opts.use ? `upload/image?use=${opts.use}` : 'upload/image', file, {
         token: opts.token,
         pathField: path === 'standard' ? localPath(file) : undefined,
       });

@@ -12,7 +12,7 @@ import type { Command } from './index.js';
 export const contentCommands: Record<string, Command> = {
   'content:load': {
     describe:
-      'replace the shop-front content from a JSON file: banners, likeBanners, groomBanners {"1","4"} ([{pic,url}]), menus ([{name,pic,app_url}]), userMenus (the user centre: [{name,pic,app_url}], in-app routes), news ([{title,info,content,image,roll}]), searchWords, rewardKind (0|1), campaign (true|false); lists left out stay as they are',
+      'replace the shop-front content from a JSON file: banners, likeBanners, groomBanners {"1","4"} ([{pic,url}]), menus ([{name,pic,app_url}]), userMenus (the user centre: [{name,pic,app_url}], in-app routes), news ([{title,info,content,image,roll}]), searchWords, rewardKind (0|1), campaign (true|false), prizes (the wheel: [{name,icon,kind: M|points|goods|box|none,amount,weight,stock}]), luckyRules ([text]), signCycle (7 M credits); lists left out stay as they are',
     options: ['file'],
     async run(ctx, o) {
       if (!o.file) throw new Error('--file is required');

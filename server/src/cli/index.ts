@@ -8,6 +8,8 @@ import { userCommands } from './users.js';
 import { ledgerCommands } from './ledger.js';
 import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
+import { withdrawCommands } from './withdraw.js';
+import { prizeCommands } from './prizes.js';
 
 export interface Command {
   describe: string;
@@ -28,6 +30,8 @@ export const commands: Record<string, Command> = {
   ...ledgerCommands,
   ...feedbackCommands,
   ...auditCommands,
+  ...withdrawCommands,
+  ...prizeCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

@@ -24,10 +24,14 @@ function requirePhone(phone: string | undefined): string {
 
 export const userCommands: Record<string, Command> = {
   'user:create': {
-    describe: 'create a user (password from ADMIN_PASSWORD or a prompt)',
-    options: ['phone', 'nickname'],
+    describe: 'create a user (password from ADMIN_PASSWORD or a prompt; --inviter <phone> for a team member)',
+    options: ['phone', 'nickname', 'inviter'],
     async run(ctx, o) {
       const phone = requirePhone(o.phone);
+      const inviter = o.inviter
+        ? await ctx.db.selectFrom('users').select('id').where('phone', '=', requirePhone(o.inviter)).executeTakeFirst()
+        : undefined;
+      if (o.inviter && !inviter) throw new Error(`no user with phone ${o.inviter}`);
       const pwd = await promptPassword();
       if (pwd !== null && pwd.length < 6) throw new Error('the password needs at least 6 characters');
       const row = await ctx.db
@@ -37,7 +41,7 @@ export const userCommands: Record<string, Command> = {
           nickname: o.nickname || `用户${phone.slice(-4)}`,
           avatar: '',
           password_hash: pwd ? await hashPassword(pwd) : null,
-          spread_uid: null,
+          spread_uid: inviter?.id ?? null,
           created_at: now(),
         })
         .returning('id')

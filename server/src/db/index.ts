@@ -9,13 +9,8 @@ import {
   sql,
   Migrator,
   PostgresDialect,
-  CompiledQuery,
   SqliteDialect,
-  SqliteDriver,
   SqliteQueryCompiler,
-  type DatabaseConnection,
-  type Driver,
-  type SqliteDialectConfig,
   ValueNode,
   type LimitNode,
   type OffsetNode,
@@ -64,25 +59,7 @@ export class LiteralLimitCompiler extends SqliteQueryCompiler {
   }
 }
 
-/**
- * Transactions take the write lock when they begin: a deferred one that reads first and then writes fails at
- * once (SQLITE_BUSY, no waiting) when another server process wrote in between.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
-  }
-}
-
-class ServerSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
-    super(settings);
-  }
-
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
-  }
-
+class LiteralLimitSqliteDialect extends SqliteDialect {
   override createQueryCompiler(): QueryCompiler {
     return new LiteralLimitCompiler();
   }
@@ -129,7 +106,10 @@ function cachedSqlite(file: string): KyselySqliteDatabase {
       void checkpointer?.terminate();
       raw.close();
     },
-    prepare(sql: string): SqliteStatement {
+    prepare(text: string): SqliteStatement {
+      // a deferred transaction that reads and then writes fails at once when another process (an operator
+      // command, a second server) wrote in between; taking the write lock at the start waits busy_timeout instead
+      const sql = text === 'begin' ? 'begin immediate' : text;
       let st = cache.get(sql);
       if (!st) {
         st = raw.prepare(sql) as unknown as SqliteStatement;
@@ -139,6 +119,33 @@ function cachedSqlite(file: string): KyselySqliteDatabase {
       return st;
     },
   };
+}
+
+/** A folder only the server's account may enter (the database, its key file and the SMS outbox live there). */
+export function privateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  try {
+    fs.chmodSync(dir, 0o700);
+  } catch (err) {
+    // a folder owned by another account (a mounted volume): its owner decides
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') throw err;
+  }
+}
+
+/**
+ * The database file is made 0600 before SQLite opens it; SQLite gives its WAL and SHM files the mode of the
+ * database file. Files of an older start are narrowed as well.
+ */
+function privateDatabaseFile(file: string): void {
+  privateDir(path.dirname(file));
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      fs.chmodSync(f, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
 }
 
 export function openDatabase(url: string): Database {
@@ -151,8 +158,8 @@ export function openDatabase(url: string): Database {
     return { db, dialect: 'postgres', optimize: async () => {}, close: () => db.destroy() };
   }
   const file = url.replace(/^sqlite:\/\//, '');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Kysely<DB>({ dialect: new ServerSqliteDialect({ database: cachedSqlite(file) }) });
+  if (file !== ':memory:') privateDatabaseFile(file);
+  const db = new Kysely<DB>({ dialect: new LiteralLimitSqliteDialect({ database: cachedSqlite(file) }) });
   return {
     db,
     dialect: 'sqlite',

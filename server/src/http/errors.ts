@@ -1,7 +1,45 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { AppError, Status } from './envelope.js';
 
-const fieldNames: Record<string, string> = {};
+// fields many routes share; a module names its own with nameFields
+const fieldNames: Record<string, string> = {
+  page: '页码',
+  limit: '每页数量',
+  id: '编号',
+  ids: '编号',
+  phone: '手机号',
+  account: '手机号',
+  password: '密码',
+  captcha: '验证码',
+  code: '验证码',
+  ticket: '支付凭证',
+  type: '类型',
+  p_page: '页码',
+  p_limit: '每页数量',
+  keyword: '搜索内容',
+  category: '分类',
+  cid: '分类',
+  news: '新品',
+  salesOrder: '排序',
+  priceOrder: '排序',
+  price: '价格',
+  sales: '销量',
+  store_name: '商品名称',
+  from: '来源',
+  key: '订单',
+  new: '购买方式',
+  numType: '数量类型',
+  note: '备注',
+  confirm: '支付结果',
+  accept: '处理结果',
+  useIntegral: '积分抵扣',
+  isOther: '其他',
+  seckill_id: '秒杀商品',
+  combinationId: '拼团商品',
+  bargainId: '砍价商品',
+  pinkId: '拼团',
+  line_id: '订单商品',
+};
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,22 +53,30 @@ export function nameFields(names: Record<string, string>): void {
   Object.assign(fieldNames, names);
 }
 
-interface ValidationItem {
+export interface ValidationItem {
   keyword: string;
   instancePath: string;
   params: Record<string, unknown>;
   message?: string;
 }
 
-function fieldOf(v: ValidationItem, own: Record<string, string> | undefined): string {
-  const key =
-    v.keyword === 'required' ? String(v.params.missingProperty) : v.instancePath.split('/').filter(Boolean).pop() || '';
-  return own?.[key] ?? fieldNames[key] ?? key;
+// the field a message names: the nearest named key of the path (an item of "ids" is named as "ids")
+function fieldOf(v: ValidationItem, own: Record<string, string> | undefined): string | undefined {
+  const keys = v.instancePath.split('/').filter(Boolean);
+  if (v.keyword === 'required') keys.push(String(v.params.missingProperty));
+  for (const key of keys.reverse()) {
+    const name = own?.[key] ?? fieldNames[key];
+    if (name) return name;
+    if (!/^\d+$/.test(key)) return undefined;
+  }
+  return undefined;
 }
 
+/** A refusal of a field by its Chinese name; a field without one is never named by its raw key. */
 export function validationMessage(v: ValidationItem | undefined, own?: Record<string, string>): string {
-  if (!v) return '参数错误';
+  if (!v) return '参数格式不正确';
   const f = fieldOf(v, own);
+  if (!f) return '参数格式不正确';
   switch (v.keyword) {
     case 'required':
       return `缺少参数：${f}`;
@@ -44,7 +90,7 @@ export function validationMessage(v: ValidationItem | undefined, own?: Record<st
     case 'minItems':
       return `${f}超出允许范围`;
     default:
-      return f ? `${f}格式不正确` : '参数格式不正确';
+      return `${f}格式不正确`;
   }
 }
 

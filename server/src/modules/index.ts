@@ -13,11 +13,15 @@ import { checkoutModule } from './checkout/checkout.routes.js';
 import { addressModule } from './address/address.routes.js';
 import { walletModule } from './wallet/wallet.routes.js';
 import { membershipModule } from './membership/membership.routes.js';
+import { partnerModule } from './partner/partner.routes.js';
+import { withdrawModule } from './withdraw/withdraw.routes.js';
 import { feedbackModule } from './feedback/feedback.routes.js';
 import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
 import { auditModule } from './audit/audit.routes.js';
+import { luckyModule } from './lucky/lucky.routes.js';
+import { signModule } from './sign/sign.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -35,9 +39,13 @@ export const modules: Module[] = [
   addressModule,
   walletModule,
   membershipModule,
+  partnerModule,
+  withdrawModule,
   feedbackModule,
   couponsModule,
   regionsModule,
   shopsModule,
   auditModule,
+  luckyModule,
+  signModule,
 ];

@@ -6,6 +6,7 @@ import { seedCheckout } from './checkout.js';
 import { seedAccount } from '../modules/account/account.seed.js';
 import { seedContent, seedUserMenus } from '../modules/content/content.seed.js';
 import { seedReviews, seedService } from './reviews.js';
+import { seedLucky } from '../modules/lucky/lucky.seed.js';
 
 export interface Seeder {
   name: string;
@@ -21,6 +22,7 @@ export const seeders: Seeder[] = [
   { name: 'checkout', run: seedCheckout },
   { name: 'account', run: seedAccount },
   { name: 'user-menus', run: seedUserMenus },
+  { name: 'lucky', run: seedLucky },
 ];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {

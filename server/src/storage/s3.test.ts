@@ -104,6 +104,18 @@ describe('pictures in S3', () => {
     expect(stored().length).toBe(before);
   });
 
+  it('takes as an avatar only a picture stored in the bucket', async () => {
+    const u = await t.user();
+    const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0f0' } })
+      .png()
+      .toBuffer();
+    const { url } = (await upload(t, u.token, png)).data;
+    const missing = url.replace(/\/([a-f0-9]{2})\/[a-f0-9]{32}/, (_, d: string) => `/${d}/${d}${'0'.repeat(30)}`);
+    const edit = (avatar: string) => t.post('/api/user/edit', { avatar, nickname: '小明' }, u.token);
+    expect(await edit(missing)).toMatchObject({ status: 400, msg: '头像图片无效，请重新上传' });
+    expect((await edit(url)).status).toBe(200);
+  });
+
   it('a store that refuses the key answers clearly', async () => {
     const other = await testApp({ config: { storage: settings({ accessKeyId: 'NOT-S3RVER' }) } });
     const u = await other.user();

@@ -1,8 +1,8 @@
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { StorageSettings } from '../config.js';
 import { AppError } from '../http/envelope.js';
-import { STORAGE_NAME, storageKey, type Storage } from './index.js';
+import { nameUnder, STORAGE_NAME, storageKey, type Storage } from './index.js';
 
 type S3Settings = Extract<StorageSettings, { kind: 's3' }>;
 
@@ -26,9 +26,13 @@ export class S3Storage implements Storage {
     });
   }
 
+  private keyOf(name: string): string {
+    return this.s.prefix ? `${this.s.prefix}/${storageKey(name)}` : storageKey(name);
+  }
+
   async put(name: string, bytes: Buffer, contentType: string): Promise<string> {
     if (!STORAGE_NAME.test(name)) throw new Error('bad storage name');
-    const key = this.s.prefix ? `${this.s.prefix}/${storageKey(name)}` : storageKey(name);
+    const key = this.keyOf(name);
     try {
       await this.client.send(
         new PutObjectCommand({
@@ -47,5 +51,21 @@ export class S3Storage implements Storage {
       throw new AppError('图片上传失败，请稍后再试');
     }
     return `${this.s.publicBase}/${key}`;
+  }
+
+  nameAt(url: string): string | null {
+    return nameUnder(url, `${this.s.publicBase}/${this.s.prefix ? `${this.s.prefix}/` : ''}`);
+  }
+
+  async has(name: string): Promise<boolean> {
+    if (!STORAGE_NAME.test(name)) return false;
+    try {
+      await this.client.send(new HeadObjectCommand({ Bucket: this.s.bucket, Key: this.keyOf(name) }));
+      return true;
+    } catch (err) {
+      const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
+      if (e.$metadata?.httpStatusCode !== 404) this.log.warn({ s3: e.name ?? 'error', name }, 'picture not looked up');
+      return false;
+    }
   }
 }

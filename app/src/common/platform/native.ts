@@ -3,6 +3,9 @@ import { showConfirmDialog } from '@/common/ui';
 import { pagePicker } from './locationPicker';
 import type { Platform } from './types';
 
+/** The gallery album the app saves its pictures into. */
+const ALBUM = 'Tavoly易货';
+
 async function blobOf(webPath: string | undefined): Promise<Blob | null> {
   if (!webPath) return null;
   const res = await fetch(webPath);
@@ -145,6 +148,25 @@ export function createNativePlatform(): Platform {
         } catch (e) {
           if (cancelled(e)) return [];
           throw e;
+        }
+      },
+      async save(image, name) {
+        const { Media } = await import('@capacitor-community/media');
+        try {
+          // Android saves only into an album of the app's own
+          let albumIdentifier: string | undefined;
+          if (os === 'android') {
+            const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM)?.identifier;
+            albumIdentifier = await find();
+            if (!albumIdentifier) {
+              await Media.createAlbum({ name: ALBUM });
+              albumIdentifier = await find();
+            }
+          }
+          await Media.savePhoto({ path: image, albumIdentifier, fileName: name });
+          return true;
+        } catch {
+          return false;
         }
       },
     },

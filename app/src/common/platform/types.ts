@@ -60,6 +60,8 @@ export interface CameraService {
 export interface GalleryService {
   /** Images from the photo gallery, at most `max`; [] when cancelled. */
   pick(opts: { max: number }): Promise<Blob[]>;
+  /** Saves a picture (a data URL) to the phone's gallery, or downloads it on the web; false when it failed. */
+  save(image: string, name: string): Promise<boolean>;
 }
 
 export interface ScannerService {

@@ -102,7 +102,18 @@ export function createWebPlatform(): Platform {
     },
     images: { choose: ({ count }) => pickFiles({ multiple: count > 1 }).then((f) => f.slice(0, count)) },
     camera: { takePhoto: () => pickFiles({ multiple: false, capture: true }).then((f) => f[0] ?? null) },
-    gallery: { pick: ({ max }) => pickFiles({ multiple: max > 1 }).then((f) => f.slice(0, max)) },
+    gallery: {
+      pick: ({ max }) => pickFiles({ multiple: max > 1 }).then((f) => f.slice(0, max)),
+      async save(image, name) {
+        const a = document.createElement('a');
+        a.href = image;
+        a.download = `${name}.png`;
+        document.body.appendChild(a);
+        a.click();
+        a.remove();
+        return true;
+      },
+    },
     scanner: {
       async scan() {
         const result = waitForScan();

@@ -140,4 +140,10 @@ describe('registering', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(nav).toEqual([]);
   });
+
+  it("takes the inviter from an invitation poster's link", () => {
+    const p = runPage(() => useRegisterPage());
+    p.load({ spread: '13900001111' });
+    expect(p.result.inviter.value).toBe('13900001111');
+  });
 });

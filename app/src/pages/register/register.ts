@@ -38,7 +38,11 @@ export function useRegisterPage() {
   const code = ref('');
   const consent = ref(false);
 
-  onLoad(() => smsTimer.resume());
+  // an invitation poster's code opens this page with the inviter's phone
+  onLoad((q) => {
+    if (q.spread) inviter.value = q.spread;
+    smsTimer.resume();
+  });
   onShow(() => smsTimer.resume());
 
   async function sendCode(): Promise<void> {

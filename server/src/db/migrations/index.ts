@@ -12,6 +12,9 @@ import * as paymentProviders from './0010_payment_providers.js';
 import * as ledgerTransfers from './0011_ledger_transfers.js';
 import * as userCentre from './0012_user_centre.js';
 import * as shops from './0013_shops.js';
+import * as partner from './0014_partner.js';
+import * as sandboxKeyOut from './0015_sandbox_key_out.js';
+import * as luckySign from './0016_lucky_sign.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0011_ledger_transfers': ledgerTransfers,
   '0012_user_centre': userCentre,
   '0013_shops': shops,
+  '0014_partner': partner,
+  '0015_sandbox_key_out': sandboxKeyOut,
+  '0016_lucky_sign': luckySign,
 };

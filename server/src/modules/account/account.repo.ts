@@ -24,6 +24,7 @@ export function findUser(db: Executor, id: number) {
       'now_money',
       'order_frozen',
       'brokerage',
+      'extract_frozen',
       'integral',
       'audit',
       'commission_level',
@@ -178,15 +179,20 @@ export function currentCode(db: Executor, phone: string, purpose: CodePurpose) {
     .executeTakeFirst();
 }
 
-/** Counts a wrong try; false when the code had already used up its tries. */
-export async function countTry(db: Executor, id: number, maxTries: number): Promise<boolean> {
-  const r = await db
+/**
+ * Takes one try of a code before it is compared, in one conditional step: parallel guesses can never get more
+ * than the allowed number of comparisons. Answers the tries used so far, or null when none was left.
+ */
+export async function takeTry(db: Executor, id: number, maxTries: number): Promise<number | null> {
+  const row = await db
     .updateTable('sms_codes')
     .set({ tries: sql<number>`tries + 1` })
     .where('id', '=', id)
     .where('tries', '<', maxTries)
+    .where('used_at', 'is', null)
+    .returning('tries')
     .executeTakeFirst();
-  return Number(r.numUpdatedRows) === 1;
+  return row ? row.tries : null;
 }
 
 /** Uses a code once: false when another request took it first. */
@@ -210,24 +216,33 @@ export function throttleOf(db: Executor, phone: string) {
   return db.selectFrom('login_throttle').select(['locked_until']).where('phone', '=', phone).executeTakeFirst();
 }
 
-/** Counts a failed login in the current window (a new window once the old one is over); answers the count. */
-export async function recordFailure(db: Executor, phone: string, at: number, windowStart: number): Promise<number> {
+/**
+ * Takes one login try of a phone before its password is checked, in one conditional step per phone: the count
+ * and the lock change together, so parallel guesses can never get past the limit. A new window starts when the
+ * old one or an old lock is over; taking the last try of a window locks the phone. Null when it is locked.
+ */
+export async function takeLoginTry(
+  db: Executor,
+  phone: string,
+  o: { at: number; windowStart: number; maxTries: number; lockUntil: number },
+): Promise<number | null> {
+  const fresh = sql<boolean>`(login_throttle.window_start <= ${o.windowStart} or login_throttle.locked_until > 0)`;
   const row = await db
     .insertInto('login_throttle')
-    .values({ phone, fails: 1, window_start: at, locked_until: 0 })
+    .values({ phone, fails: 1, window_start: o.at, locked_until: o.maxTries <= 1 ? o.lockUntil : 0 })
     .onConflict((oc) =>
-      oc.column('phone').doUpdateSet({
-        fails: sql<number>`case when login_throttle.window_start <= ${windowStart} then 1 else login_throttle.fails + 1 end`,
-        window_start: sql<number>`case when login_throttle.window_start <= ${windowStart} then ${at} else login_throttle.window_start end`,
-      }),
+      oc
+        .column('phone')
+        .doUpdateSet({
+          fails: sql<number>`case when ${fresh} then 1 else login_throttle.fails + 1 end`,
+          window_start: sql<number>`case when ${fresh} then ${o.at} else login_throttle.window_start end`,
+          locked_until: sql<number>`case when not ${fresh} and login_throttle.fails + 1 >= ${o.maxTries} then ${o.lockUntil} else 0 end`,
+        })
+        .where(sql<boolean>`login_throttle.locked_until <= ${o.at}`),
     )
     .returning('fails')
-    .executeTakeFirstOrThrow();
-  return row.fails;
-}
-
-export async function lockLogin(db: Executor, phone: string, until: number): Promise<void> {
-  await db.updateTable('login_throttle').set({ locked_until: until }).where('phone', '=', phone).execute();
+    .executeTakeFirst();
+  return row ? row.fails : null;
 }
 
 export async function clearThrottle(db: Executor, phone: string): Promise<void> {

@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { Module } from '../../context.js';
 import { caller } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
+import { nameFields } from '../../http/errors.js';
 import { envelopeOf } from '../../http/schemas.js';
 import {
   Agreement,
@@ -27,6 +28,7 @@ const loginLimit = { max: 60, timeWindow: '1 minute' };
 export const accountModule: Module = {
   name: 'account',
   register(app, ctx) {
+    nameFields({ nickname: '昵称', avatar: '头像', old_password: '原密码', spread: '邀请人手机号' });
     const open = (rateLimit: typeof smsLimit) => ({ auth: 'none', rateLimit }) as const;
     const auth = { auth: 'required' } as const;
 

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { inTx, now, type Db, type Executor } from '../../db/index.js';
 import { createSession, endAllSessions, endSession, type AuthUser } from '../../http/auth.js';
@@ -22,7 +22,9 @@ const fail = (msg: string): never => {
   throw new AppError(msg);
 };
 
-const codeHash = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('hex');
+// keyed by the server secret: a copy of the database alone cannot recover a pending code
+const codeHash = (ctx: AppContext, salt: string, code: string) =>
+  createHmac('sha256', ctx.key('sms-code')).update(`${salt}:${code}`).digest('hex');
 
 // ---- SMS codes
 
@@ -46,7 +48,7 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
     phone,
     purpose,
     salt,
-    code_hash: codeHash(salt, code),
+    code_hash: codeHash(ctx, salt, code),
     ip,
     created_at: t,
     expires_at: t + CODE_TTL,
@@ -62,20 +64,20 @@ export async function sendCode(ctx: AppContext, phone: string, purpose: CodePurp
 }
 
 /**
- * Checks a code and answers its row id; a wrong code uses up one try (kept even when the caller's transaction
- * later fails). The caller uses the code with `useCode` inside its own transaction.
+ * Checks a code and answers its row id. The try is taken before the comparison (kept even when the caller's
+ * transaction later fails). The caller uses the code with `useCode` inside its own transaction.
  */
-export async function checkCode(db: Db, phone: string, purpose: CodePurpose, code: string): Promise<number> {
+export async function checkCode(ctx: AppContext, phone: string, purpose: CodePurpose, code: string): Promise<number> {
   if (!PHONE.test(phone)) fail('手机号格式不正确');
   if (!/^\d{6}$/.test(code)) fail('请输入6位数字验证码');
-  const row = await repo.currentCode(db, phone, purpose);
+  const row = await repo.currentCode(ctx.db, phone, purpose);
   if (!row) return fail('请先获取验证码');
   if (row.expires_at <= now()) return fail('验证码已过期，请重新获取');
-  if (row.tries >= CODE_MAX_TRIES) return fail('验证码错误次数过多，请重新获取');
-  const given = Buffer.from(codeHash(row.salt, code), 'hex');
+  const tries = await repo.takeTry(ctx.db, row.id, CODE_MAX_TRIES);
+  if (tries === null) return fail('验证码错误次数过多，请重新获取');
+  const given = Buffer.from(codeHash(ctx, row.salt, code), 'hex');
   if (!timingSafeEqual(given, Buffer.from(row.code_hash, 'hex'))) {
-    await repo.countTry(db, row.id, CODE_MAX_TRIES);
-    return fail(row.tries + 1 >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    return fail(tries >= CODE_MAX_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   return row.id;
 }
@@ -95,7 +97,7 @@ const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
 
 /** SMS login; an unknown phone becomes a new user. */
 export async function quickLogin(ctx: AppContext, phone: string, code: string): Promise<string> {
-  const codeId = await checkCode(ctx.db, phone, 'login', code);
+  const codeId = await checkCode(ctx, phone, 'login', code);
   return inTx(ctx.db, async (tx) => {
     await useCode(tx, codeId);
     const user = await repo.findUserByPhone(tx, phone);
@@ -121,16 +123,19 @@ export async function passwordLogin(ctx: AppContext, phone: string, password: st
   if (!PHONE.test(phone)) fail('手机号格式不正确');
   if (!password) fail('请输入密码');
   const t = now();
-  const throttle = await repo.throttleOf(ctx.db, phone);
-  if (throttle && throttle.locked_until > t)
-    fail(`登录失败次数过多，请${Math.ceil((throttle.locked_until - t) / 60)}分钟后再试`);
+  const tries = await repo.takeLoginTry(ctx.db, phone, {
+    at: t,
+    windowStart: t - LOGIN_WINDOW,
+    maxTries: LOGIN_MAX_FAILS,
+    lockUntil: t + LOGIN_LOCK,
+  });
+  if (tries === null) {
+    const locked = (await repo.throttleOf(ctx.db, phone))?.locked_until ?? t + LOGIN_LOCK;
+    fail(`登录失败次数过多，请${Math.max(1, Math.ceil((locked - t) / 60))}分钟后再试`);
+  }
   const user = await repo.findUserByPhone(ctx.db, phone);
   const good = await verifyPassword(password, user?.password_hash ?? null);
-  if (!user || !good || user.status !== 1) {
-    const fails = await repo.recordFailure(ctx.db, phone, t, t - LOGIN_WINDOW);
-    if (fails >= LOGIN_MAX_FAILS) await repo.lockLogin(ctx.db, phone, t + LOGIN_LOCK);
-    return fail(WRONG_LOGIN);
-  }
+  if (!user || !good || user.status !== 1) return fail(WRONG_LOGIN);
   await repo.clearThrottle(ctx.db, phone);
   return createSession(ctx.db, user.id, ctx.config.sessionTtlSeconds);
 }
@@ -149,7 +154,7 @@ export async function register(
     spreadUid = inviter.id;
   }
   if (await repo.findUserByPhone(ctx.db, input.phone)) fail('该手机号已注册，请直接登录');
-  const codeId = await checkCode(ctx.db, input.phone, 'register', input.code);
+  const codeId = await checkCode(ctx, input.phone, 'register', input.code);
   const hash = await hashPassword(input.password);
   try {
     await inTx(ctx.db, async (tx) => {
@@ -179,7 +184,7 @@ export async function resetPassword(
   checkNewPassword(input.password);
   const user = await repo.findUserByPhone(ctx.db, input.phone);
   if (!user || user.status !== 1) return fail('该手机号尚未注册');
-  const codeId = await checkCode(ctx.db, input.phone, 'reset', input.code);
+  const codeId = await checkCode(ctx, input.phone, 'reset', input.code);
   const hash = await hashPassword(input.password);
   await inTx(ctx.db, async (tx) => {
     await useCode(tx, codeId);
@@ -199,7 +204,7 @@ export async function changePassword(
   if (!user || !user.phone) return fail('账号不存在');
   checkNewPassword(input.password);
   let codeId: number | null = null;
-  if (input.code) codeId = await checkCode(ctx.db, user.phone, 'reset', input.code);
+  if (input.code) codeId = await checkCode(ctx, user.phone, 'reset', input.code);
   else if (!input.oldPassword) fail('请输入原密码或短信验证码');
   else if (!(await verifyPassword(input.oldPassword, user.password_hash))) fail('原密码不正确');
   const hash = await hashPassword(input.password);
@@ -243,12 +248,10 @@ export async function userRecord(ctx: AppContext, uid: number) {
   };
 }
 
-const UPLOADED = /^\/uploads\/[a-f0-9]{2}\/[a-f0-9]{32}\.(jpg|png|gif|webp)$/;
-
-/** Only pictures this server stored may become an avatar (or the avatar stays as it is). */
-export function isOwnPicture(url: string, publicUrl: string): boolean {
-  const path = url.startsWith(`${publicUrl}/`) ? url.slice(publicUrl.length) : url;
-  return UPLOADED.test(path);
+/** Only a picture this server stored may become an avatar: an address of our storage whose file exists. */
+export async function isOwnPicture(ctx: AppContext, url: string): Promise<boolean> {
+  const name = ctx.storage.nameAt(url);
+  return name !== null && (await ctx.storage.has(name));
 }
 
 export async function editProfile(
@@ -264,7 +267,7 @@ export async function editProfile(
   // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(nickname)) fail('昵称不能包含控制字符');
   const avatar = input.avatar.trim();
-  if (avatar !== u.avatar && !isOwnPicture(avatar, ctx.config.publicUrl)) fail('头像图片无效，请重新上传');
+  if (avatar !== u.avatar && !(await isOwnPicture(ctx, avatar))) fail('头像图片无效，请重新上传');
   await repo.updateProfile(ctx.db, uid, { nickname, avatar });
 }
 
@@ -279,6 +282,7 @@ export async function closeAccount(ctx: AppContext, who: AuthUser, phone: string
   if (!u || u.status !== 1 || !u.phone) return fail('账号不存在');
   if (!PHONE.test(phone)) fail('手机号格式不正确');
   if (phone !== u.phone) fail('手机号与当前账号不符');
+  if (u.extract_frozen > 0) fail('您有提现正在审核中，请等待处理完成后再注销');
   if (u.now_money > 0 || u.order_frozen > 0 || u.brokerage > 0) fail('账户中还有余额或佣金，请处理完后再注销');
   if (await repo.approvedShopOf(ctx.db, u.id)) fail('您名下还有店铺，请先联系平台关闭店铺后再注销');
   await inTx(ctx.db, async (tx) => {

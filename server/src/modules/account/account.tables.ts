@@ -7,7 +7,7 @@ export interface SmsCodesTable {
   phone: string;
   purpose: CodePurpose;
   salt: string;
-  /** SHA-256 of salt + code; the code itself is never kept */
+  /** HMAC-SHA-256 of salt + code under a key derived from the server secret; the code itself is never kept */
   code_hash: string;
   tries: number;
   used_at: number | null;

@@ -148,6 +148,21 @@ describe('SMS login', () => {
     });
   });
 
+  it('compares at most 5 of 40 parallel guesses', async () => {
+    const p = phone();
+    await form('loginsmscode', { account: p });
+    const code = await lastCode(p);
+    const ip = ipOf();
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => form('quicklogin', { account: p, code: i === 6 ? code : wrong(code) }, ip)),
+    );
+    const compared = replies.filter((r) => r.status === 200 || r.msg === '验证码错误');
+    expect(compared.length).toBeLessThanOrEqual(5);
+    expect(replies.filter((r) => r.status !== 200).every((r) => /^验证码错误/.test(r.msg))).toBe(true);
+    const row = await t.ctx.db.selectFrom('sms_codes').select('tries').where('phone', '=', p).executeTakeFirstOrThrow();
+    expect(row.tries).toBe(5);
+  });
+
   it('refuses a code older than 5 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const p = phone();
@@ -187,6 +202,20 @@ describe('password login', () => {
     const b = await form('login', { account: phone(), password: 'secret123' });
     expect(a).toEqual({ status: 400, msg: '手机号或密码错误', data: null });
     expect(b).toEqual(a);
+  });
+
+  it('checks at most 5 of 40 parallel passwords and locks the phone', async () => {
+    const p = await registered();
+    const ip = ipOf();
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        form('login', { account: p, password: i === 30 ? 'secret123' : `wrong-${i}` }, ip),
+      ),
+    );
+    const checked = replies.filter((r) => r.status === 200 || r.msg === '手机号或密码错误');
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(replies.filter((r) => r.msg === '登录失败次数过多，请15分钟后再试').length).toBe(40 - checked.length);
+    expect(await form('login', { account: p, password: 'secret123' }, ip)).toMatchObject({ status: 400 });
   });
 
   it('locks a phone for 15 minutes after 5 failures, even for the right password', async () => {
@@ -300,7 +329,7 @@ describe('GET user', () => {
 });
 
 describe('user/edit', () => {
-  const own = () => `${t.ctx.config.publicUrl}/uploads/ab/${'c'.repeat(32)}.png`;
+  const stored = (name: string) => t.ctx.storage.put(name, Buffer.from('picture'), 'image/png');
   it.each([
     [
       'a picture of another site',
@@ -308,6 +337,11 @@ describe('user/edit', () => {
       '头像图片无效，请重新上传',
     ],
     ['a script address', () => ({ avatar: 'javascript:alert(1)', nickname: '小明' }), '头像图片无效，请重新上传'],
+    [
+      'an address of our uploads without a stored file',
+      () => ({ avatar: `${t.ctx.config.publicUrl}/uploads/ab/ab${'c'.repeat(30)}.png`, nickname: '小明' }),
+      '头像图片无效，请重新上传',
+    ],
     ['an empty nickname', () => ({ avatar: '', nickname: '   ' }), '昵称需为1到20个字'],
     ['a nickname of 21 characters', () => ({ avatar: '', nickname: '好'.repeat(21) }), '昵称需为1到20个字'],
   ])('refuses %s and changes nothing', async (_, body, msg) => {
@@ -319,8 +353,9 @@ describe('user/edit', () => {
 
   it('keeps a trimmed nickname and a picture this server stored', async () => {
     const u = await loggedIn();
-    expect((await t.post('/api/user/edit', { avatar: own(), nickname: '  易货达人 ' }, u.token)).status).toBe(200);
-    expect((await t.get('/api/user', u.token)).data).toMatchObject({ avatar: own(), nickname: '易货达人' });
+    const own = await stored(`cd${'e'.repeat(30)}.png`);
+    expect((await t.post('/api/user/edit', { avatar: own, nickname: '  易货达人 ' }, u.token)).status).toBe(200);
+    expect((await t.get('/api/user', u.token)).data).toMatchObject({ avatar: own, nickname: '易货达人' });
   });
 });
 

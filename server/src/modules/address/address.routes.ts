@@ -11,7 +11,14 @@ const auth = { auth: 'required' as const };
 export const addressModule: Module = {
   name: 'address',
   register(app, ctx) {
-    nameFields({ real_name: '姓名', detail: '详细地址' });
+    nameFields({
+      real_name: '姓名',
+      detail: '详细地址',
+      province: '省份',
+      city: '城市',
+      district: '区县',
+      is_default: '默认地址',
+    });
 
     app.get(
       '/address/list',

@@ -17,7 +17,7 @@ const cities = names(areaList.city_list);
 const districts = names(areaList.county_list);
 
 /** Checks a form the way the app's editor fills it; the region must be one the picker offers. */
-function checked(a: AddressInput): repo.AddressFields {
+export function checkAddress(a: AddressInput): repo.AddressFields {
   const f = {
     real_name: a.real_name.trim(),
     phone: a.phone.trim(),
@@ -44,10 +44,15 @@ export async function detail(ctx: AppContext, uid: number, id: number) {
   return a;
 }
 
-/** Adds (id 0) or edits an address; ticking the default moves it from any other address, unticking clears it. */
+/**
+ * Adds (id 0) or edits an address; ticking the default moves it from any other address, unticking clears it.
+ * The user is locked before any address row, so parallel edits of one user queue instead of locking each
+ * other's rows crosswise (and the count of addresses holds).
+ */
 export async function save(ctx: AppContext, uid: number, id: number, input: AddressInput): Promise<number> {
-  const f = checked(input);
+  const f = checkAddress(input);
   return inTx(ctx.db, async (tx) => {
+    await repo.lockUser(tx, uid);
     let target = id;
     if (id) {
       if (!(await repo.update(tx, id, uid, f))) throw new AppError('地址不存在');
@@ -56,7 +61,6 @@ export async function save(ctx: AppContext, uid: number, id: number, input: Addr
       target = await repo.insert(tx, uid, f, now());
     }
     if (input.is_default) {
-      await repo.lockUser(tx, uid);
       await repo.clearDefault(tx, uid);
       await repo.makeDefault(tx, target, uid);
     } else if (id && input.is_default === false) await repo.unsetDefault(tx, id, uid);

@@ -83,6 +83,25 @@ describe('addresses', () => {
     expect(list.filter((x) => x.is_default === 1)).toHaveLength(1);
   });
 
+  it('applies 40 parallel edits that tick the default, each one, with one default left', async () => {
+    const u = await t.user();
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++) ids.push((await t.post<{ id: number }>('/api/address/edit', form(), u.token)).data.id);
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        t.post('/api/address/edit', form({ id: ids[i % 4], detail: `文三路${i}号`, is_default: true }), u.token),
+      ),
+    );
+    expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    const list = (await t.get<Address[]>('/api/address/list', u.token)).data;
+    expect(list.filter((x) => x.is_default === 1)).toHaveLength(1);
+    // the last edit of each address is one of its own
+    for (const [k, id] of ids.entries()) {
+      const n = Number(/文三路(\d+)号/.exec(list.find((x) => x.id === id)!.detail)![1]);
+      expect(n % 4).toBe(k);
+    }
+  });
+
   it('refuses foreign addresses alike for edit, default and delete', async () => {
     const owner = await t.user();
     const other = await t.user();

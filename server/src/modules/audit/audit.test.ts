@@ -93,7 +93,7 @@ describe('shop review', () => {
       detail: '北京市朝阳区朝阳路88号',
     });
     const info = await t.get<Record<string, string>>(`/api/store/audit_store_info?id=${id}`, auditor.token);
-    expect(info.data.bus_img).toMatch(/\/uploads\/ab\/1{32}\.jpg$/);
+    expect(info.data.bus_img).toMatch(/\/uploads\/aa\/a{32}\.jpg$/);
 
     expect((await t.get<{ is_shop: number }>('/api/user', u.token)).data.is_shop).toBe(0);
     expect(await t.post('/api/store/audit', { id, status: 1 }, auditor.token)).toMatchObject({
@@ -115,7 +115,7 @@ describe('shop review', () => {
       district: '朝阳区',
       district_code: 110105,
       detail: '朝阳路88号',
-      person_img: expect.stringMatching(/5{32}\.jpg$/),
+      person_img: expect.stringMatching(/e{32}\.jpg$/),
       lng: 116.48,
     });
     expect((await t.get<Row[]>('/api/store/audit_list', auditor.token)).data.some((a) => a.id === id)).toBe(false);

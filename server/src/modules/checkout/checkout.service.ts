@@ -291,22 +291,29 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
   if (why) throw new AppError(why);
   if (o.expire_time <= now()) throw new AppError('订单已过期，请重新下单');
   if (paytype === 'yue') {
-    await inTx(ctx.db, async (tx) => {
-      // a cashier opened earlier for this order takes nothing now; payments before the order, as a confirmation locks them
-      await cancelWaiting(tx, 'order', o.id);
-      await settlePaidOrder(tx, o.id, 'yue');
-      if (o.fee_price > 0) {
-        await transfer(tx, {
-          from: user(uid, 'now_money'),
-          to: platform('income:order', 'M'),
-          amount: o.fee_price,
-          kind: 'order_fee',
-          ref: { type: 'order', id: o.id },
-          note: o.order_id,
-        });
-      }
-      await recordBalancePayment(tx, { uid, purpose: 'order', refId: o.id, amountFen: o.fee_price });
-    });
+    try {
+      await inTx(ctx.db, async (tx) => {
+        // a cashier opened earlier for this order takes nothing now; payments before the order, as a confirmation locks them
+        await cancelWaiting(tx, 'order', o.id);
+        await settlePaidOrder(tx, o.id, 'yue');
+        if (o.fee_price > 0) {
+          await transfer(tx, {
+            from: user(uid, 'now_money'),
+            to: platform('income:order', 'M'),
+            amount: o.fee_price,
+            kind: 'order_fee',
+            ref: { type: 'order', id: o.id },
+            note: o.order_id,
+          });
+        }
+        await recordBalancePayment(tx, { uid, purpose: 'order', refId: o.id, amountFen: o.fee_price });
+      });
+    } catch (err) {
+      // a parallel payment of this order went first: say that it is paid, not that it closed
+      if (err instanceof AppError && (await requireBuyerOrder(ctx.db, uid, uni)).paid)
+        throw new AppError('该订单已支付');
+      throw err;
+    }
     return { kind: 'yue' as const, orderId: o.order_id };
   }
   const payment = await openPayment(ctx, ctx.db, {

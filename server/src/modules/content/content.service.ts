@@ -5,6 +5,7 @@ import { getSetting, putSetting } from '../settings/settings.repo.js';
 import * as repo from './content.repo.js';
 import { webAddress } from './download.js';
 import type { BannerPlace } from './content.tables.js';
+import { LuckyContent, prizesProblem, replaceLucky } from '../lucky/lucky.content.js';
 
 export interface VersionRecord {
   a_version: string;
@@ -127,6 +128,7 @@ export const ContentFile = Type.Object(
     searchWords: Type.Optional(Type.Array(Type.String({ minLength: 1, maxLength: 20 }), { maxItems: 30 })),
     rewardKind: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
     campaign: Type.Optional(Type.Boolean()),
+    ...LuckyContent,
   },
   { additionalProperties: false },
 );
@@ -134,7 +136,7 @@ export type ContentFile = Static<typeof ContentFile>;
 
 /** Checks a content file; answers the first problem in words, or null. */
 export function contentProblem(data: unknown): string | null {
-  if (Value.Check(ContentFile, data)) return null;
+  if (Value.Check(ContentFile, data)) return data.prizes ? prizesProblem(data.prizes) : null;
   const [first] = Value.Errors(ContentFile, data);
   return first ? `${first.instancePath || '/'}: ${first.message}` : 'invalid content file';
 }
@@ -186,6 +188,7 @@ export async function replaceContent(db: Db, file: ContentFile): Promise<void> {
     }
     if (file.rewardKind !== undefined) await putSetting(tx, 'reward_kind', file.rewardKind);
     if (file.campaign !== undefined) await putSetting(tx, 'is_activity', file.campaign ? 1 : 0);
+    await replaceLucky(tx, file);
   });
 }
 

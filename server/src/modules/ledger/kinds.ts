@@ -16,6 +16,12 @@ export const kinds = {
   commission: '佣金',
   reward: '奖励易货额',
   reward_expire: '奖励易货额到期',
+  withdraw: '提现',
+  withdraw_refund: '提现退回',
+  withdraw_pay: '提现到账',
+  withdraw_fee: '提现手续费',
+  sign: '签到奖励',
+  draw: '抽奖奖励',
 } as const;
 
 export type Kind = keyof typeof kinds;

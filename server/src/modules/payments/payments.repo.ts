@@ -66,8 +66,15 @@ export async function markRefunded(db: Executor, id: number, from: number[], t: 
   return r.numUpdatedRows > 0n;
 }
 
-export async function markClosed(db: Executor, id: number): Promise<void> {
-  await db.updateTable('payments').set({ status: CLOSED }).where('id', '=', id).where('status', '=', WAITING).execute();
+/** Closes a payment still waiting; false when it was decided otherwise first. */
+export async function markClosed(db: Executor, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('payments')
+    .set({ status: CLOSED })
+    .where('id', '=', id)
+    .where('status', '=', WAITING)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 /** The paid payment of one purchase, if its cash part went through one. */

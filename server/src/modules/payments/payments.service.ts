@@ -114,6 +114,19 @@ export type SettleResult = { paid: true } | { paid: false; reason: string };
 
 class AlreadyApplied extends Error {}
 
+const ended: Record<number, string> = {
+  [repo.REFUNDED]: '该笔款项已退回',
+  [repo.CLOSED]: '支付未完成',
+  [repo.CANCELLED]: '该笔支付已关闭',
+};
+
+/** What a payment is now, read after another request or notification decided it. */
+async function finalState(ctx: AppContext, outTradeNo: string): Promise<SettleResult> {
+  const cur = await repo.byTradeNo(ctx.db, outTradeNo);
+  if (cur?.status === repo.PAID) return { paid: true };
+  return { paid: false, reason: (cur && ended[cur.status]) ?? '支付未完成' };
+}
+
 /**
  * Applies a verified notification once: the payment becomes paid and its purchase is settled in the same
  * transaction. A repeated notification changes nothing; a purchase that can no longer go through (order
@@ -167,10 +180,11 @@ async function notClaimed(ctx: AppContext, n: PaymentNotification): Promise<Sett
     throw new AppError('支付金额不符');
   }
   if (!n.success) {
-    await repo.markClosed(ctx.db, p.id);
-    return { paid: false, reason: '支付未完成' };
+    if (await repo.markClosed(ctx.db, p.id)) return { paid: false, reason: '支付未完成' };
+    // a late "not paid" after the payment went through (or was given back) changes nothing: say what it is
+    return finalState(ctx, n.outTradeNo);
   }
-  return p.status === repo.PAID ? { paid: true } : { paid: false, reason: '该笔款项已退回' };
+  return finalState(ctx, n.outTradeNo);
 }
 
 /** One refund number per payment: every retry sends the same one, so the provider pays it once. */

@@ -5,7 +5,12 @@ import type { SandboxProvider } from '../../payments/sandbox.js';
 import * as repo from './payments.repo.js';
 import { applyNotification, type SettleResult } from './payments.service.js';
 
-const subjects: Record<string, string> = { order: '订单现金手续费', recharge: '易货码充值', level: '合伙人会员升级' };
+const subjects: Record<string, string> = {
+  order: '订单现金手续费',
+  recharge: '易货码充值',
+  level: '合伙人会员升级',
+  prize: '惊喜盲盒快递费',
+};
 
 /** The payment a ticket stands for; a forged or unknown ticket answers nothing. */
 async function paymentOf(ctx: AppContext, sandbox: SandboxProvider, ticket: string) {

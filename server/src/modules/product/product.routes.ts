@@ -4,10 +4,12 @@ import { envelopeOf } from '../../http/schemas.js';
 import { Detail, GoodsParams, ReplyPage, ReplyQuery } from './product.schemas.js';
 import { TtlCache } from '../catalogue/cache.js';
 import { goodsDetail, goodsReplies, goodsView, type GoodsView } from './product.service.js';
+import { ownPictures } from './sanitize.js';
 
 export const productModule: Module = {
   name: 'product',
   register(app, ctx) {
+    const own = ownPictures(ctx.storage, ctx.config.publicUrl);
     // popular goods are opened many times a second; stock and reviews may show a few seconds late there
     const views = new TtlCache<GoodsView>(ctx.config.readCacheMs, 10_000);
     // the token is optional: with a session the reply also says whether the caller collected the goods
@@ -16,7 +18,7 @@ export const productModule: Module = {
       { config: { auth: 'optional' }, schema: { params: GoodsParams, response: { 200: envelopeOf(Detail) } } },
       async (req) => {
         const id = req.params.id;
-        const view = await views.get(String(id), () => goodsView(ctx.db, id));
+        const view = await views.get(String(id), () => goodsView(ctx.db, id, own));
         return ok(await goodsDetail(ctx.db, view, req.user?.id ?? null));
       },
     );

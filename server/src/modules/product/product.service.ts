@@ -3,7 +3,7 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { isCollected } from '../collect/collect.repo.js';
 import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts } from './product.repo.js';
-import { cleanDescription } from './sanitize.js';
+import { cleanDescription, type PictureCheck } from './sanitize.js';
 
 export const OFF_SALE = '商品已下架';
 
@@ -62,7 +62,7 @@ async function requireOnSale(db: Executor, goodsId: number) {
 }
 
 /** The detail as every viewer sees it; the caller's collection flag is added per request. */
-export async function goodsView(db: Executor, goodsId: number) {
+export async function goodsView(db: Executor, goodsId: number, own: PictureCheck) {
   const g = await requireOnSale(db, goodsId);
   const [attrs, skus, newest, counts] = await Promise.all([
     listAttrs(db, goodsId),
@@ -100,7 +100,7 @@ export async function goodsView(db: Executor, goodsId: number) {
       sales: g.sales,
       is_pack: g.is_pack,
       is_show: g.is_show,
-      description: cleanDescription(g.id, g.description),
+      description: cleanDescription(g.id, g.description, own),
     },
     productAttr: attrs.map((a) => ({
       attr_name: a.attr_name,

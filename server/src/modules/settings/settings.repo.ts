@@ -14,14 +14,3 @@ export async function putSetting(db: Executor, key: string, value: unknown): Pro
     .onConflict((oc) => oc.column('key').doUpdateSet({ value: text }))
     .execute();
 }
-
-/** Stores a generated value once; every process then reads the same one. */
-export async function settingOnce(db: Executor, key: string, value: string): Promise<string> {
-  await db
-    .insertInto('settings')
-    .values({ key, value: JSON.stringify(value) })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
-  return JSON.parse(row.value) as string;
-}

@@ -17,13 +17,25 @@ export const detailsForm = (o: Record<string, unknown> = {}) => ({
   ...o,
 });
 
+const photoNames = ['a', 'b', 'c', 'd', 'e'].map((c) => `${c.repeat(32)}.jpg`);
+
+/** Five photos this server stored (only stored uploads may be filed). */
+export async function storePhotos(t: TestApp): Promise<void> {
+  for (const name of photoNames) {
+    if (!(await t.ctx.storage.has(name))) await t.ctx.storage.put(name, Buffer.from('photo'), 'image/jpeg');
+  }
+}
+
 export const photosForm = (t: TestApp, o: Record<string, string> = {}) => {
-  const own = (n: number) => `${t.ctx.config.publicUrl}/uploads/ab/${String(n).repeat(32)}.jpg`;
-  return { bus_img: own(1), shop_img: own(2), cartz_img: own(3), cartf_img: own(4), person_img: own(5), ...o };
+  const [bus_img, shop_img, cartz_img, cartf_img, person_img] = photoNames.map(
+    (name) => `${t.ctx.config.publicUrl}/uploads/${name.slice(0, 2)}/${name}`,
+  );
+  return { bus_img, shop_img, cartz_img, cartf_img, person_img, ...o };
 };
 
 /** Files a whole application for the user and answers its id in the review queue. */
 export async function fileApplication(t: TestApp, u: { id: number; token: string }): Promise<number> {
+  await storePhotos(t);
   const a = await t.post('/api/user/store_into', detailsForm(), u.token);
   const b = await t.post('/api/user/store_image', photosForm(t), u.token);
   if (a.status !== 200 || b.status !== 200) throw new Error(`application refused: ${a.msg} ${b.msg}`);

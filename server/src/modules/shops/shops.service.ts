@@ -150,8 +150,8 @@ export async function filePhotos(ctx: AppContext, uid: number, input: PhotosInpu
     person_img: input.person_img.trim(),
   };
   if (Object.values(photos).some((u) => !u)) throw new AppError('请上传全部五张照片');
-  if (Object.values(photos).some((u) => !isOwnPicture(u, ctx.config.publicUrl)))
-    throw new AppError('图片无效，请重新上传');
+  const own = await Promise.all(Object.values(photos).map((u: string) => isOwnPicture(ctx, u)));
+  if (own.includes(false)) throw new AppError('图片无效，请重新上传');
   const t = now();
   await inTx(ctx.db, async (tx) => {
     if (await repo.approvedShopId(tx, uid)) throw new AppError('您的店铺已开通，无需重复申请');

@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../../test/harness.js';
-import { detailsForm, fileApplication, photosForm } from './shops.fixture.js';
+import { detailsForm, fileApplication, photosForm, storePhotos } from './shops.fixture.js';
 
 let t: TestApp;
 let auditor: { id: number; token: string };
 beforeAll(async () => {
   t = await testApp();
   auditor = await t.user({ audit: 1 });
+  await storePhotos(t);
 });
 afterAll(() => t.close());
 

@@ -72,13 +72,20 @@ const accountTitles: Record<string, string> = {
 };
 
 /**
- * Every M row of the caller (balance, unsettled, reward credit), newest first, grouped by calendar day in the
+ * Every M row of the caller (balance, unsettled, reward credit; or the accounts given), newest first, grouped by calendar day in the
  * app's time zone. A day may continue on the next page; the app joins a group that goes on.
  */
-export async function recordsByDay(ctx: AppContext, uid: number, page: number, limit: number, type: 0 | 1 | 2) {
+export async function recordsByDay(
+  ctx: AppContext,
+  uid: number,
+  page: number,
+  limit: number,
+  type: 0 | 1 | 2,
+  accounts: readonly string[] = repo.mAccounts,
+) {
   const zone = ctx.config.appTimeZone;
   const rows = await repo.userRows(ctx.db, uid, {
-    accounts: repo.mAccounts,
+    accounts,
     pm: type === 0 ? undefined : type === 1 ? 0 : 1,
     offset: (page - 1) * limit,
     limit,

@@ -48,7 +48,7 @@ export function useSettingPage() {
         avatar.value = url;
         toast('头像上传成功，保存修改后生效');
       },
-      { token: token.value, onStatus: (r) => toast(r.msg) },
+      { token: token.value, use: 'avatar', onStatus: (r) => toast(r.msg) },
     );
   }
 

@@ -1,0 +1,3 @@
+import { usePoster } from '@/common/poster';
+
+export const usePosterPage = usePoster;
