@@ -16,10 +16,13 @@ const target = `http://127.0.0.1:${process.env.SERVER_PORT || 8080}`;
 // and in dist/, without making the whole app folder a public dir.
 function staticDir(): Plugin {
   let outDir = '';
+  let building = false;
   return {
     name: 'tavoly-static',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      // a dev or test server closes bundles too
+      building = config.command === 'build';
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
@@ -46,6 +49,7 @@ function staticDir(): Plugin {
       });
     },
     async closeBundle() {
+      if (!building) return;
       // pictures go out palette-compressed: the source files stay lossless for the next edit
       await copyStatic(path.join(outDir, 'static'));
       fs.writeFileSync(path.join(outDir, 'favicon.ico'), await favicon());
