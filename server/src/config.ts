@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** cash handling fee per order, in fen */
   orderFeeFen: number;
+  /** cash handling fee of a payment to a shop in person, in fen (0: paid from the balance alone) */
+  shopPayFeeFen: number;
   orderExpireMinutes: number;
   autoReceiveDays: number;
   /** a refund request nobody decided is accepted after these days */
@@ -83,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     serverSecret: env.SERVER_SECRET || '',
     logLevel: env.LOG_LEVEL || 'info',
     orderFeeFen: Math.round(int(env.ORDER_FEE_YUAN, 2) * 100),
+    shopPayFeeFen: Math.round(int(env.SHOP_PAY_FEE_YUAN, 0.5) * 100),
     orderExpireMinutes: int(env.ORDER_EXPIRE_MINUTES, 30),
     autoReceiveDays: int(env.AUTO_RECEIVE_DAYS, 10),
     refundAutoAcceptDays: int(env.REFUND_AUTO_ACCEPT_DAYS, 7),

@@ -19,6 +19,7 @@ import { feedbackModule } from './feedback/feedback.routes.js';
 import { couponsModule } from './coupons/coupons.routes.js';
 import { regionsModule } from './regions/regions.routes.js';
 import { shopsModule } from './shops/shops.routes.js';
+import { circleModule } from './shops/circle.routes.js';
 import { auditModule } from './audit/audit.routes.js';
 import { luckyModule } from './lucky/lucky.routes.js';
 import { signModule } from './sign/sign.routes.js';
@@ -45,6 +46,7 @@ export const modules: Module[] = [
   couponsModule,
   regionsModule,
   shopsModule,
+  circleModule,
   auditModule,
   luckyModule,
   signModule,

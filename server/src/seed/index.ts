@@ -7,6 +7,7 @@ import { seedAccount } from '../modules/account/account.seed.js';
 import { seedContent, seedUserMenus } from '../modules/content/content.seed.js';
 import { seedReviews, seedService } from './reviews.js';
 import { seedLucky } from '../modules/lucky/lucky.seed.js';
+import { seedShopCircle } from './shops.js';
 
 export interface Seeder {
   name: string;
@@ -23,6 +24,7 @@ export const seeders: Seeder[] = [
   { name: 'account', run: seedAccount },
   { name: 'user-menus', run: seedUserMenus },
   { name: 'lucky', run: seedLucky },
+  { name: 'shop-circle', run: seedShopCircle },
 ];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {

@@ -15,6 +15,7 @@ import * as shops from './0013_shops.js';
 import * as partner from './0014_partner.js';
 import * as sandboxKeyOut from './0015_sandbox_key_out.js';
 import * as luckySign from './0016_lucky_sign.js';
+import * as shopPay from './0017_shop_pay.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0014_partner': partner,
   '0015_sandbox_key_out': sandboxKeyOut,
   '0016_lucky_sign': luckySign,
+  '0017_shop_pay': shopPay,
 };

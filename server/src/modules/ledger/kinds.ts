@@ -22,8 +22,17 @@ export const kinds = {
   withdraw_fee: '提现手续费',
   sign: '签到奖励',
   draw: '抽奖奖励',
+  shop_pay: '商家收款',
 } as const;
 
 export type Kind = keyof typeof kinds;
 
-export const kindTitle = (kind: string): string => (kind in kinds ? kinds[kind as Kind] : kind);
+/** Kinds whose paying side reads differently from the receiving one. */
+const payerTitles: Partial<Record<Kind, string>> = { shop_pay: '向商家付款' };
+
+/** The title of a ledger row; `amount` < 0 is the paying side. */
+export const kindTitle = (kind: string, amount = 0): string => {
+  const k = kind as Kind;
+  if (!(kind in kinds)) return kind;
+  return (amount < 0 && payerTitles[k]) || kinds[k];
+};

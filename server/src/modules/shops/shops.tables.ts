@@ -65,3 +65,24 @@ declare module '../../db/types.js' {
     shop_applications: ShopApplicationsTable;
   }
 }
+
+/** A payment to a shop in person: 0 waiting for its cash fee, 1 paid (the M moved), 2 closed. */
+export interface ShopPaymentsTable {
+  id: Generated<number>;
+  uid: number;
+  shop_id: number;
+  /** M in hundredths */
+  amount: number;
+  /** the cash fee in fen */
+  fee: number;
+  pay_type: string;
+  status: Defaulted<number>;
+  created_at: Time;
+  paid_at: ColumnType<Time | null, Time | null | undefined, Time | null>;
+}
+
+declare module '../../db/types.js' {
+  interface DB {
+    shop_payments: ShopPaymentsTable;
+  }
+}

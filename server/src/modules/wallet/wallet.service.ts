@@ -53,7 +53,7 @@ const recordOf = (
   clock = timeText,
 ) => ({
   id: r.id,
-  title: kindTitle(r.kind),
+  title: kindTitle(r.kind, Number(r.amount)),
   add_time: clock(zone, r.created_at),
   pm: r.amount < 0 ? 0 : 1,
   number: fenToYuan(Math.abs(Number(r.amount))),

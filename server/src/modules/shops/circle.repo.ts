@@ -1,0 +1,144 @@
+import { sql } from 'kysely';
+import type { Executor } from '../../db/index.js';
+import { onSale } from '../catalogue/on-sale.js';
+
+/** The shop list's filters: region codes and merchant type, 0 = all. */
+export interface CircleFilter {
+  typeId: number;
+  province: number;
+  city: number;
+  district: number;
+}
+
+export interface Point {
+  lng: number;
+  lat: number;
+}
+
+function approved(db: Executor, f: CircleFilter) {
+  let q = db.selectFrom('shops as s').where('s.status', '=', 1);
+  if (f.province) q = q.where('s.province_code', '=', f.province);
+  if (f.city) q = q.where('s.city_code', '=', f.city);
+  if (f.district) q = q.where('s.district_code', '=', f.district);
+  if (f.typeId) q = q.where('s.type_id', '=', f.typeId);
+  return q;
+}
+
+/** Great-circle distance in km from a point to the shop (haversine; both databases have the functions). */
+const distanceKm = (p: Point) =>
+  sql<number>`12742 * asin(sqrt(power(sin(radians(s.lat - ${p.lat}) / 2), 2) + cos(radians(${p.lat})) * cos(radians(s.lat)) * power(sin(radians(s.lng - ${p.lng}) / 2), 2)))`;
+
+/**
+ * The order of distances without trigonometry per row: squared degrees with the longitude scaled to the point's
+ * latitude. Within a region it ranks as the great-circle distance does (they part only below a thousandth).
+ */
+const nearness = (p: Point) => {
+  const k = Math.cos((p.lat * Math.PI) / 180) ** 2;
+  return sql<number>`(n.lat - ${p.lat}) * (n.lat - ${p.lat}) + (n.lng - ${p.lng}) * (n.lng - ${p.lng}) * ${k}`;
+};
+
+/**
+ * One page of approved shops, nearest first (id breaks ties); in id order without a point. The page is picked
+ * from the index alone (filters, position, id); only its shops are read and measured.
+ */
+export function circlePage(db: Executor, f: CircleFilter, at: Point | null, offset: number, limit: number) {
+  const picked = approved(db, f).select(['s.id', 's.lat', 's.lng']);
+  const ranked = db.selectFrom(picked.as('n')).select(['n.id', (at ? nearness(at) : sql<number>`0`).as('near')]);
+  const page = ranked.orderBy('near').orderBy('n.id').limit(limit).offset(offset);
+  return db
+    .selectFrom(page.as('p'))
+    .innerJoin('shops as s', 's.id', 'p.id')
+    .leftJoin('shop_types as t', 't.id', 's.type_id')
+    .select([
+      's.id',
+      's.shop_img',
+      's.shop_name',
+      sql<string>`coalesce(t.name, '')`.as('type_name'),
+      (at ? distanceKm(at) : sql<number | null>`null`).as('juli'),
+    ])
+    .orderBy('p.near')
+    .orderBy('s.id')
+    .execute();
+}
+
+export async function circleCount(db: Executor, f: CircleFilter): Promise<number> {
+  const r = await approved(db, f)
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
+
+/** `%` and `_` (and the escape itself) match only themselves. */
+export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Approved shops whose name holds the text, in id order (names matched in the index, then the page read). */
+export function searchShops(db: Executor, text: string, limit: number) {
+  const found = db
+    .selectFrom('shops as m')
+    .select('m.id')
+    .where('m.status', '=', 1)
+    .where(sql<boolean>`m.shop_name like ${likePattern(text)} escape '\\'`)
+    .orderBy('m.id')
+    .limit(limit);
+  return db
+    .selectFrom(found.as('f'))
+    .innerJoin('shops as s', 's.id', 'f.id')
+    .leftJoin('shop_types as t', 't.id', 's.type_id')
+    .select(['s.id', 's.shop_img', 's.shop_name', sql<string>`coalesce(t.name, '')`.as('type_name')])
+    .orderBy('s.id')
+    .execute();
+}
+
+export function shopById(db: Executor, id: number) {
+  return db
+    .selectFrom('shops as s')
+    .leftJoin('shop_types as t', 't.id', 's.type_id')
+    .selectAll('s')
+    .select(sql<string>`coalesce(t.name, '')`.as('type_name'))
+    .where('s.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** A shop's goods on sale, newest first. */
+export function goodsOnSale(db: Executor, shopId: number, limit: number) {
+  return db
+    .selectFrom('goods')
+    .innerJoin('shops', 'shops.id', 'goods.shop_id')
+    .select(['goods.id', 'goods.image', 'goods.store_name'])
+    .where('goods.shop_id', '=', shopId)
+    .where(onSale())
+    .orderBy('goods.sort', 'desc')
+    .orderBy('goods.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+// ---- payments to a shop in person
+
+export async function insertShopPayment(
+  db: Executor,
+  row: {
+    uid: number;
+    shop_id: number;
+    amount: number;
+    fee: number;
+    pay_type: string;
+    status: number;
+    created_at: number;
+    paid_at: number | null;
+  },
+): Promise<number> {
+  const r = await db.insertInto('shop_payments').values(row).returning('id').executeTakeFirstOrThrow();
+  return r.id;
+}
+
+/** Waiting → paid; the row, or nothing when it was not waiting. */
+export function markShopPaymentPaid(db: Executor, id: number, t: number) {
+  return db
+    .updateTable('shop_payments')
+    .set({ status: 1, paid_at: t })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .returningAll()
+    .executeTakeFirst();
+}
