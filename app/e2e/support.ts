@@ -60,8 +60,9 @@ export const test = base.extend<{ buyer: Buyer }>({
 export { expect };
 
 /** A goods of its own for the journey, on sale in the first approved shop; answers its id. */
-export function makeGoods(o: { name: string; price: number; stock?: number; specs?: string }): number {
+export function makeGoods(o: { name: string; price: number; stock?: number; specs?: string; points?: number }): number {
   const opts: Record<string, string> = { name: o.name, price: String(o.price) };
+  if (o.points !== undefined) opts.points = String(o.points);
   if (o.stock !== undefined) opts.stock = String(o.stock);
   if (o.specs) opts.specs = o.specs;
   const out = admin('goods:make', opts);

@@ -42,6 +42,16 @@ export const userRoute = {
   vipPay: (grade: Value, price: Value) => at('/pages/user/zhuan/payVip/payVip', { grade, price }),
 };
 
+export const pointsRoute = {
+  area: '/pages/index/recommend/member',
+  record: '/pages/index/recommend/memberRecordList',
+  centre: '/pages/user/balance/jifen/jifen',
+  goods: (goodId: Value) => at('/pages/index/recommend/memberGoods', { goodId }),
+  /** `unique`: the chosen combination, "" for goods without attributes */
+  confirm: (quantity: Value, goodsId: Value, unique: string) =>
+    at('/pages/index/recommend/memberOrder', { data: quantity, goodsId, ...(unique ? { unique } : {}) }),
+};
+
 export const newsRoute = {
   detail: (id: Value) => at('/pages/index/article/articleDetail', { id }),
 };

@@ -27,8 +27,8 @@ function parseSpecs(text: string): Array<[string, string[]]> {
 export const goodsCommands: Record<string, Command> = {
   'goods:make': {
     describe:
-      'put a goods on sale in an approved shop (demos and tests) and print its id: --name, --price (M), --stock (100), --ot (market price), --shop (id; the first approved shop), --specs "颜色=黑色,白色;尺码=M,L", --pack (1 pick-up only, 2 courier)',
-    options: ['name', 'price', 'stock', 'ot', 'shop', 'specs', 'pack'],
+      'put a goods on sale in an approved shop (demos and tests) and print its id: --name, --price (M), --stock (100), --ot (market price), --shop (id; the first approved shop), --specs "颜色=黑色,白色;尺码=M,L", --pack (1 pick-up only, 2 courier), --points (its points price: the goods joins the points area)',
+    options: ['name', 'price', 'stock', 'ot', 'shop', 'specs', 'pack', 'points'],
     async run(ctx, o) {
       const name = o.name?.trim();
       if (!name) throw new Error('--name is required');
@@ -39,6 +39,9 @@ export const goodsCommands: Record<string, Command> = {
       const pack = Number(o.pack ?? 2);
       if (pack !== 1 && pack !== 2) throw new Error('--pack is 1 (pick-up only) or 2 (courier)');
       const specs = o.specs ? parseSpecs(o.specs) : [];
+      const points = o.points === undefined ? null : Number(o.points);
+      if (points !== null && (!Number.isInteger(points) || points < 1))
+        throw new Error('--points must be a positive whole number');
 
       const id = await inTx(ctx.db, async (tx) => {
         const shop = await tx
@@ -74,6 +77,8 @@ export const goodsCommands: Record<string, Command> = {
             ot_price: ot,
             stock,
             is_pack: pack,
+            is_experience: points === null ? 0 : 1,
+            points_price: points,
             is_show: 1,
             review_status: 1,
             created_at: t,

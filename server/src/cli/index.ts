@@ -10,6 +10,7 @@ import { feedbackCommands } from './feedback.js';
 import { auditCommands } from './audit.js';
 import { withdrawCommands } from './withdraw.js';
 import { prizeCommands } from './prizes.js';
+import { pointsCommands } from './points.js';
 
 export interface Command {
   describe: string;
@@ -32,6 +33,7 @@ export const commands: Record<string, Command> = {
   ...auditCommands,
   ...withdrawCommands,
   ...prizeCommands,
+  ...pointsCommands,
 };
 
 export function parseCommand(argv: string[]): { name: string; opts: Record<string, string | undefined> } {

@@ -23,6 +23,7 @@ import { circleModule } from './shops/circle.routes.js';
 import { auditModule } from './audit/audit.routes.js';
 import { luckyModule } from './lucky/lucky.routes.js';
 import { signModule } from './sign/sign.routes.js';
+import { pointsModule } from './points/points.routes.js';
 
 /** Every server domain, in the order they register. */
 export const modules: Module[] = [
@@ -50,4 +51,5 @@ export const modules: Module[] = [
   auditModule,
   luckyModule,
   signModule,
+  pointsModule,
 ];

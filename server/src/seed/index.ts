@@ -8,6 +8,7 @@ import { seedContent, seedUserMenus } from '../modules/content/content.seed.js';
 import { seedReviews, seedService } from './reviews.js';
 import { seedLucky } from '../modules/lucky/lucky.seed.js';
 import { seedShopCircle } from './shops.js';
+import { seedPoints } from '../modules/points/points.seed.js';
 
 export interface Seeder {
   name: string;
@@ -25,6 +26,7 @@ export const seeders: Seeder[] = [
   { name: 'user-menus', run: seedUserMenus },
   { name: 'lucky', run: seedLucky },
   { name: 'shop-circle', run: seedShopCircle },
+  { name: 'points', run: seedPoints },
 ];
 
 export async function seedIfEmpty(ctx: AppContext): Promise<void> {

@@ -29,7 +29,7 @@ export const categories = (limit?: number) =>
 export const searchWords = (token: string) => request<DataOf<typeof s.WordsReply>>('search/keyword', { token });
 
 export const experienceList = (q: { store_name: string; price: Order; sales: Order }, token: string) =>
-  request<DataOf<typeof s.GoodsListReply>>('experience/list', { data: q, token });
+  request<DataOf<typeof s.ExperienceReply>>('experience/list', { data: q, token });
 
 export const groomList = (q: { type: string; page: number; limit: number }, token: string) =>
   request<DataOf<typeof s.GroomReply>>('groom/list', { data: q, token });

@@ -1,4 +1,3 @@
-import DOMPurify from 'dompurify';
 import { computed, ref, shallowRef } from 'vue';
 import { addToCart, cartCount } from '@/common/api/cart';
 import {
@@ -6,12 +5,12 @@ import {
   goodsDetail,
   uncollectGoods,
   type Combination,
-  type GoodsAttr,
   type GoodsDetail,
   type GoodsRecord,
   type Review,
   type ShopRecord,
 } from '@/common/api/product';
+import { descriptionHtml, quantityMax, shownText, useCombination } from '@/common/goodsChoice';
 import { ask, take } from '@/common/reply';
 import { goodsRoute, shopRoute } from '@/common/routes';
 import { onLoad, open, switchTab } from '@/common/shell';
@@ -21,6 +20,15 @@ import { toast } from '@/common/ui';
 
 export const NO_STOCK = '商品库存不足，请选择其他规格';
 export const NO_QUANTITY = '请填写商品数量';
+export {
+  comboKey,
+  completeCombination,
+  descriptionHtml,
+  quantityMax,
+  scaleImages,
+  shownText,
+} from '@/common/goodsChoice';
+
 export const PICKUP_ONLY = '该商品仅限到店自提，请联系商家到店支付！';
 
 /** The delivery row of the terms box; none for values the app does not know. */
@@ -37,30 +45,6 @@ export function buyButtons(isPack: number | null | undefined): 'pickup' | 'enabl
   return 'none';
 }
 
-/** The choices as a combination once every attribute has one: a sorted copy, by character codes. */
-export function completeCombination(choices: string[]): string[] | null {
-  if (choices.length === 0 || choices.some((c) => c === '')) return null;
-  return [...choices].sort();
-}
-
-/** The key of a combination in `productValue`. */
-export const comboKey = (values: string[]): string => values.join(',');
-
-/** "请选择：" text: the values in double quotes, comma-separated, in square brackets. */
-export const shownText = (shown: string[]): string => (shown.length ? `[${shown.map((v) => `"${v}"`).join(',')}]` : '');
-
-/** The number box's upper bound; undefined means no bound. */
-export function quantityMax(
-  hasAttrs: boolean,
-  goodsStock: number,
-  everComplete: boolean,
-  current: Combination | null,
-): number | undefined {
-  if (!hasAttrs) return goodsStock;
-  if (!everComplete) return undefined;
-  return current ? current.stock : 0;
-}
-
 export type BuyCheck = 'ok' | 'noStock' | 'noQuantity';
 
 /** What stops a purchase before it is sent; buy now leaves the goods' own stock to the server. */
@@ -72,16 +56,6 @@ export function buyCheck(
   if (kind === 'cart' && !s.hasAttrs && s.stock === 0) return 'noStock';
   if (!s.quantity) return 'noQuantity';
   return 'ok';
-}
-
-/** Every picture of the description fits the screen width, keeping its proportions. */
-export const scaleImages = (html: string): string => html.replace(/<img/gi, '<img style="max-width:100%;height:auto"');
-
-/** The seller's description as it may be rendered: pictures scaled, then cleaned of anything active. */
-export function descriptionHtml(html: string): string {
-  return DOMPurify.sanitize(scaleImages(html), {
-    FORBID_TAGS: ['iframe', 'frame', 'object', 'embed', 'form', 'style'],
-  });
 }
 
 const emptyGoods = (): GoodsRecord => ({
@@ -107,12 +81,7 @@ export function useGoodsPage() {
   const goodsId = ref('');
   const token = ref('');
   const goods = ref<GoodsRecord>(emptyGoods());
-  const attrs = ref<GoodsAttr[]>([]);
-  const combos = shallowRef<Record<string, Combination>>({});
-  const choices = ref<string[]>([]);
-  const shown = ref<string[]>([]);
-  const current = shallowRef<Combination | null>(null);
-  const everComplete = ref(false);
+  const { attrs, choices, shown, current, everComplete, fill: fillChoice, choose } = useCombination();
   const quantity = ref(1);
   const count = ref(0);
   const review = shallowRef<Review | null>(null);
@@ -133,9 +102,7 @@ export function useGoodsPage() {
 
   function fill(d: GoodsDetail): void {
     goods.value = d.storeInfo;
-    attrs.value = d.productAttr.map((a) => ({ ...a, attr_value: a.attr_value.map((v) => ({ ...v, check: false })) }));
-    combos.value = d.productValue ?? {};
-    choices.value = d.productAttr.map(() => '');
+    fillChoice(d);
     review.value = d.reply ? { ...d.reply, star: String(Math.round(Number(d.reply.star) || 0)) } : null;
     reviewCount.value = d.replyCount;
     goodRate.value = String(d.replyChance);
@@ -167,19 +134,6 @@ export function useGoodsPage() {
     goodsId.value = query.goodId ?? '';
     void load();
   });
-
-  function choose(p: number, v: string): void {
-    const attr = attrs.value[p];
-    if (!attr) return;
-    attr.attr_value.forEach((x) => (x.check = x.attr === v));
-    choices.value[p] = v;
-    const complete = completeCombination(choices.value);
-    if (complete) {
-      shown.value = complete;
-      everComplete.value = true;
-    }
-    current.value = everComplete.value ? (combos.value[comboKey(shown.value)] ?? null) : null;
-  }
 
   /** "请选择：" opens the sheet for every kind of goods; its buttons say what can be done. */
   function openChoices(): void {

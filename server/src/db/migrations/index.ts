@@ -16,6 +16,7 @@ import * as partner from './0014_partner.js';
 import * as sandboxKeyOut from './0015_sandbox_key_out.js';
 import * as luckySign from './0016_lucky_sign.js';
 import * as shopPay from './0017_shop_pay.js';
+import * as points from './0018_points.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0015_sandbox_key_out': sandboxKeyOut,
   '0016_lucky_sign': luckySign,
   '0017_shop_pay': shopPay,
+  '0018_points': points,
 };

@@ -34,6 +34,7 @@ const goodsColumns = [
   'goods.sales',
   'goods.is_new',
   'goods.sort',
+  'goods.points_price',
 ] as const;
 
 function ordered(db: Executor, f: GoodsFilter, offset: number, limit: number) {

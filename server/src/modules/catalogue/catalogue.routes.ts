@@ -34,7 +34,7 @@ export const catalogueModule: Module = {
     );
     app.get(
       '/experience/list',
-      { config: user, schema: { querystring: s.ExperienceQuery, response: { 200: s.GoodsListReply } } },
+      { config: user, schema: { querystring: s.ExperienceQuery, response: { 200: s.ExperienceReply } } },
       async (req) => ok(await catalogue.experience(req.query)),
     );
     app.get(

@@ -61,6 +61,8 @@ export const GoodsPageReply = envelopeOf(Type.Object({ list: Type.Array(Goods), 
 
 export const ExperienceQuery = Type.Object({ store_name: Keyword, price: Order, sales: Order });
 export const GoodsListReply = envelopeOf(Type.Array(Goods));
+/** experience goods carry their points price for the points area */
+export const ExperienceReply = envelopeOf(Type.Array(Type.Object({ ...Goods.properties, integral: Type.Integer() })));
 
 export const GroomQuery = Type.Object({ type: Type.Union([Type.Literal(1), Type.Literal(4)]), ...Paging });
 export const GroomReply = envelopeOf(

@@ -2,6 +2,7 @@ import type { Db } from '../../db/index.js';
 import { fenToYuan } from '../../http/money.js';
 import { listBanners, listMenus, listRoll, listWords } from '../content/content.repo.js';
 import { campaignOn } from '../content/content.service.js';
+import { pointsPrice } from '../points/points.price.js';
 import { TtlCache } from './cache.js';
 import * as repo from './catalogue.repo.js';
 import type { GoodsFilter } from './catalogue.repo.js';
@@ -27,7 +28,16 @@ export interface GoodsItem {
 }
 
 type Row = Awaited<ReturnType<typeof repo.listGoods>>[number];
-const item = (g: Row): GoodsItem => ({ ...g, price: fenToYuan(g.price), ot_price: fenToYuan(g.ot_price) });
+const item = (g: Row): GoodsItem => ({
+  id: g.id,
+  image: g.image,
+  store_name: g.store_name,
+  price: fenToYuan(g.price),
+  ot_price: fenToYuan(g.ot_price),
+  stock: g.stock,
+  sales: g.sales,
+  is_new: g.is_new,
+});
 
 export interface CategoryNode {
   id: number;
@@ -52,7 +62,7 @@ export class Catalogue {
   private readonly tree = new TtlCache<CategoryNode[]>(30000, 2);
   // popular searches repeat within seconds; a short-lived copy of each answered page spares the index
   private readonly searches = new TtlCache<{ list: GoodsItem[]; count: number }>(3000, 5000);
-  private readonly zone = new TtlCache<GoodsItem[]>(3000, 1000);
+  private readonly zone = new TtlCache<Array<GoodsItem & { integral: number }>>(3000, 1000);
   // the home page's two paged lists are the same for every visitor
   private readonly likePages: TtlCache<{ list: GoodsItem[]; count: number }>;
   private readonly shopPages: TtlCache<Awaited<ReturnType<typeof repo.listBestShops>>>;
@@ -181,13 +191,20 @@ export class Catalogue {
     );
   }
 
-  /** The whole experience zone in one reply (at most 100 goods). */
-  async experience(q: { store_name?: string; price?: Order; sales?: Order }): Promise<GoodsItem[]> {
+  /** The whole experience zone in one reply (at most 100 goods), each with its points price for the points area. */
+  async experience(q: {
+    store_name?: string;
+    price?: Order;
+    sales?: Order;
+  }): Promise<Array<GoodsItem & { integral: number }>> {
     const f: GoodsFilter = { flag: 'is_experience', order: orderOf(q.price, q.sales) };
     const tokens = keywordTokens(q.store_name ?? '');
     if (tokens.length) f.tokens = tokens;
     return this.zone.get(JSON.stringify([tokens, f.order ?? null]), async () =>
-      (await repo.listGoods(this.db, f, 0, 100)).map(item),
+      (await repo.listGoods(this.db, f, 0, 100)).map((g) => ({
+        ...item(g),
+        integral: pointsPrice(g.points_price, g.price),
+      })),
     );
   }
 

@@ -159,7 +159,7 @@ export interface CreateInput {
   delivery: 1 | 2;
 }
 
-const orderNumber = (): string => {
+export const orderNumber = (): string => {
   const d = new Date();
   const p = (n: number) => String(n).padStart(2, '0');
   return `wx${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomInt(10 ** 7, 10 ** 8)}`;

@@ -23,6 +23,10 @@ export const kinds = {
   sign: '签到奖励',
   draw: '抽奖奖励',
   shop_pay: '商家收款',
+  points_grant: '积分发放',
+  points_exchange: '积分兑换',
+  points_refund: '积分退回',
+  points_settle: '积分订单结算',
 } as const;
 
 export type Kind = keyof typeof kinds;

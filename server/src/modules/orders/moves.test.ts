@@ -58,6 +58,8 @@ const rows: Row[] = [
   ['pay', S.unpaid, R.none, { status: S.toShip, refund_status: R.none }],
   ['pay', S.cancelled, R.none, '订单已关闭'],
   ['pay', S.toShip, R.none, '订单已关闭'],
+  ['exchange', S.unpaid, R.none, { status: S.toShip, refund_status: R.none }],
+  ['exchange', S.toShip, R.none, '订单已关闭'],
   ['cancel', S.unpaid, R.none, { status: S.cancelled, refund_status: R.none }],
   ['cancel', S.toShip, R.none, '只能取消待付款的订单'],
   ['cancel', S.cancelled, R.none, '只能取消待付款的订单'],

@@ -43,6 +43,8 @@ const accept: Move = {
 
 export const MOVES = {
   pay: { from: [S.unpaid], refusal: '订单已关闭', unpaid: true, to: { status: S.toShip, paid: 1 } },
+  /** a points exchange is paid in points as it is made; from then on the seller ships it as any order */
+  exchange: { from: [S.unpaid], refusal: '订单已关闭', unpaid: true, to: { status: S.toShip, paid: 1 } },
   cancel: { from: [S.unpaid], refusal: '只能取消待付款的订单', unpaid: true, to: { status: S.cancelled } },
   expire: { from: [S.unpaid], refusal: '订单已关闭', unpaid: true, to: { status: S.cancelled } },
   ship: {

@@ -32,6 +32,8 @@ const listFields = {
   total_price: Type.Number(),
   pay_price: Type.Number(),
   fee_price: Type.Number(),
+  /** points paid for an exchange of the points area; 0 for orders paid in M (always sent) */
+  points: Type.Optional(Type.Integer()),
 };
 
 export const OrderListItem = Type.Object(listFields);

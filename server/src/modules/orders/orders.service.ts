@@ -4,7 +4,7 @@ import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
-import { transfer, user } from '../ledger/ledger.service.js';
+import { platform, transfer, user } from '../ledger/ledger.service.js';
 import { CHANGED, MOVES, refusalOf, runMove, type MoveName } from './moves.js';
 import { endWaitingPayments, releaseUnpaid } from './release.js';
 import * as repo from './orders.repo.js';
@@ -84,6 +84,19 @@ async function settleReceipt(tx: Tx, o: Order, move: MoveName): Promise<void> {
       to: user(shop.owner_uid, 'now_money'),
       amount: o.pay_price,
       kind: 'settle',
+      ref: { type: 'order', id: o.id },
+      note: o.order_id,
+    });
+  }
+  // a points exchange: the platform that took the points pays the seller the goods' M
+  if (o.points > 0) {
+    const shop = await repo.shopOf(tx, o.shop_id);
+    if (!shop) throw new Error(`order ${o.id} has no shop`);
+    await transfer(tx, {
+      from: platform('issued:points', 'M'),
+      to: user(shop.owner_uid, 'now_money'),
+      amount: o.total_price,
+      kind: 'points_settle',
       ref: { type: 'order', id: o.id },
       note: o.order_id,
     });

@@ -60,6 +60,7 @@ export function listView(o: Order, lines: OrderLine[]) {
     total_price: fenToYuan(o.total_price),
     pay_price: fenToYuan(o.pay_price),
     fee_price: fenToYuan(o.fee_price),
+    points: Number(o.points),
   };
 }
 

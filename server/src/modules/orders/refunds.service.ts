@@ -4,7 +4,7 @@ import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { requireBuyerOrder, requireOrderSeller, type ShopBrief } from '../access.js';
-import { user } from '../ledger/ledger.service.js';
+import { platform, transfer, user } from '../ledger/ledger.service.js';
 import { paidPaymentFor, refundPayment, sendRefund } from '../payments/payments.service.js';
 import type { Payment } from '../payments/payments.repo.js';
 import * as stock from '../stock/stock.repo.js';
@@ -62,6 +62,16 @@ async function decide(tx: Tx, o: Order, shop: ShopBrief, d: Decision): Promise<P
       ref: { type: 'order', id: o.id },
       from: user(shop.owner_uid, 'order_frozen'),
       kind: 'refund',
+      note: o.order_id,
+    });
+  }
+  if (o.points > 0) {
+    await transfer(tx, {
+      from: platform('issued:points', 'points'),
+      to: user(o.uid, 'integral'),
+      amount: o.points,
+      kind: 'points_refund',
+      ref: { type: 'order', id: o.id },
       note: o.order_id,
     });
   }

@@ -24,6 +24,7 @@ const goodsRow = compiledOnce((db, id: number) =>
       'goods.is_show',
       'goods.description',
       'goods.updated_at',
+      'goods.points_price',
       onSaleFlag().as('on_sale'),
       'shops.shop_img',
       'shops.shop_name',

@@ -21,6 +21,8 @@ const Combination = Type.Object({
   price: Type.Number(),
   ot_price: Type.Number(),
   image: Type.String(),
+  /** points for one piece in the points area (always sent) */
+  integral: Type.Optional(Type.Integer()),
 });
 
 export const Detail = Type.Object({
@@ -35,6 +37,8 @@ export const Detail = Type.Object({
     slider_image: Type.Array(Type.String()),
     price: Type.Number(),
     ot_price: Type.Number(),
+    /** points for one piece in the points area (always sent) */
+    integral: Type.Optional(Type.Integer()),
     stock: Type.Number(),
     sales: Type.Number(),
     is_pack: Type.Number(),

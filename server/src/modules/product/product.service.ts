@@ -3,6 +3,7 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { isCollected } from '../collect/collect.repo.js';
 import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts } from './product.repo.js';
+import { pointsPrice } from '../points/points.price.js';
 import { cleanDescription, type PictureCheck } from './sanitize.js';
 
 export const OFF_SALE = '商品已下架';
@@ -72,7 +73,7 @@ export async function goodsView(db: Executor, goodsId: number, own: PictureCheck
   ]);
   const productValue: Record<
     string,
-    { unique: string; suk: string; stock: number; price: number; ot_price: number; image: string }
+    { unique: string; suk: string; stock: number; price: number; ot_price: number; image: string; integral: number }
   > = {};
   for (const s of skus) {
     productValue[s.suk] = {
@@ -82,6 +83,7 @@ export async function goodsView(db: Executor, goodsId: number, own: PictureCheck
       price: fenToYuan(s.price),
       ot_price: fenToYuan(s.ot_price),
       image: s.image || g.image,
+      integral: pointsPrice(g.points_price, s.price),
     };
   }
   return {
@@ -96,6 +98,7 @@ export async function goodsView(db: Executor, goodsId: number, own: PictureCheck
       slider_image: splitList(g.slider_image),
       price: fenToYuan(g.price),
       ot_price: fenToYuan(g.ot_price),
+      integral: pointsPrice(g.points_price, g.price),
       stock: g.stock,
       sales: g.sales,
       is_pack: g.is_pack,

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
-import { addressList, type Address } from '@/common/api/address';
+import type { Address } from '@/common/api/address';
+import { useAddressChoice } from '@/common/addressChoice';
 import {
   orderComputed,
   orderConfirm,
@@ -14,7 +15,7 @@ import {
 } from '@/common/api/checkout';
 import { toFen } from '@/common/money';
 import { handOffWechat, openPayPage, showWechatOutcome } from '@/common/payment';
-import { ask, take, useLoad, type ReplyHow } from '@/common/reply';
+import { ask, useLoad, type ReplyHow } from '@/common/reply';
 import { orderRoute, userRoute } from '@/common/routes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
@@ -25,9 +26,7 @@ export const PAY_METHODS = [
   { name: '微信支付', tag: '微信快捷支付', icon: '/static/H5/images/wx_pay.png', paytype: 'weixin' },
 ] as const satisfies ReadonlyArray<{ name: string; tag: string; icon: string; paytype: CashPayType }>;
 
-export const DELIVERY_MODES = ['到店自提', '快递配送'] as const;
-
-export type SelectableAddress = Address & { checked: boolean };
+export { applyDefault, fullAddress, type SelectableAddress } from '@/common/addressChoice';
 
 /** "合计": the server's total less the applied coupon, as a number. */
 export function payableTotal(
@@ -38,13 +37,6 @@ export function payableTotal(
   if (Number.isNaN(total)) return 0;
   const off = coupon ? toFen(coupon.coupon_price) : 0;
   return (total - (Number.isNaN(off) ? 0 : off)) / 100;
-}
-
-/** Every default address becomes selected and chosen, its phone the pick-up phone; without one nothing changes. */
-export function applyDefault(list: Address[], chosen: Address | null, phone: string) {
-  const marked = list.map((a) => ({ ...a, checked: a.is_default === 1 }));
-  const def = marked.filter((a) => a.checked).pop();
-  return def ? { list: marked, chosen: def as Address, phone: def.phone } : { list: marked, chosen, phone };
 }
 
 export interface CreateState {
@@ -75,9 +67,6 @@ export function createRequest(s: CreateState): CreateOrderRequest {
   };
 }
 
-/** The address as the row shows it: province, city, district and detail written together. */
-export const fullAddress = (a: Address) => `${a.province}${a.city}${a.district}${a.detail}`;
-
 export function useConfirmOrderPage() {
   const token = ref('');
   const cartId = ref('');
@@ -86,21 +75,21 @@ export function useConfirmOrderPage() {
   const orderInfo = ref<PendingOrder | null>(null);
   const cartInfo = ref<CartLine[]>([]);
   const resultInfo = ref<Partial<ComputedPrices>>({});
-  const addresses = ref<SelectableAddress[]>([]);
-  const selectAddress = ref<Address | null>(null);
   const coupons = ref<OrderCoupon[]>([]);
   const couponInfo = ref<OrderCoupon | null>(null);
   const currentDelivery = ref(0);
-  const deliveryPhone = ref('');
   const mark = ref('');
   const ins = ref(0);
   const payType = ref<CashPayType | ''>('');
-  const chooserShown = ref(false);
   const submitting = ref(false);
 
   const total = computed(() => payableTotal(resultInfo.value.total_price, couponInfo.value));
 
   const how: ReplyHow = { session: 'jump', refusal: 'toast' };
+  const { addresses, selectAddress, deliveryPhone, chooserShown, loadAddresses, chooseAddress } = useAddressChoice(
+    token,
+    how,
+  );
 
   async function loadCoupons(totalPrice: number): Promise<void> {
     const list = await ask(orderCoupons(totalPrice, token.value), { session: 'jump', refusal: 'silent' });
@@ -120,25 +109,6 @@ export function useConfirmOrderPage() {
     if (!prices) return;
     resultInfo.value = prices.result;
     await loadCoupons(prices.result.total_price);
-  }
-
-  async function loadAddresses(): Promise<void> {
-    const reply = await addressList(token.value);
-    const list = take(reply, how);
-    if (!list) {
-      if (reply) chooserShown.value = false;
-      return;
-    }
-    const next = applyDefault(list, selectAddress.value, deliveryPhone.value);
-    addresses.value = next.list;
-    selectAddress.value = next.chosen;
-    deliveryPhone.value = next.phone;
-  }
-
-  function chooseAddress(a: SelectableAddress): void {
-    addresses.value = addresses.value.map((x) => ({ ...x, checked: x.id === a.id }));
-    selectAddress.value = a;
-    chooserShown.value = false;
   }
 
   function choosePay(index: number): void {
