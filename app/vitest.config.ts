@@ -1,14 +1,16 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config';
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-      setupFiles: ['test/setup.ts'],
-      server: { deps: { inline: ['vant'] } },
-    },
-  }),
+export default defineConfig((env) =>
+  mergeConfig(
+    viteConfig(env),
+    defineConfig({
+      test: {
+        environment: 'happy-dom',
+        include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+        setupFiles: ['test/setup.ts'],
+        server: { deps: { inline: ['vant'] } },
+      },
+    }),
+  ),
 );

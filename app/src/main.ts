@@ -3,6 +3,8 @@ import App from './App.vue';
 import { platform } from './common/platform';
 import { hydrate } from './common/storage';
 import './theme.css';
+// the entry route is built into the entry chunk: the first screen waits for no second script
+import './pages/index/index.vue';
 
 async function launch(): Promise<void> {
   // The base address (VITE_API_BASE) and the app store are fixed when their modules load.

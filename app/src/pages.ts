@@ -13,7 +13,8 @@ export interface RouteRecord {
 
 type Loader = () => Promise<{ default: Component }>;
 
-// Every page file is its own chunk; a route whose page is not written yet shows its title.
+// Every page file is its own chunk (the home page's is the entry chunk, see main.ts); a route whose page is
+// not written yet shows its title.
 const files: Record<string, Loader> = {
   ...import.meta.glob<{ default: Component }>('./pages/**/*.vue'),
   ...import.meta.glob<{ default: Component }>('./components/hotGoods/hotGoods.vue'),

@@ -1,10 +1,12 @@
-// npm run bench: loads each endpoint of a running shop server next to a bare Fastify route answering the
-// same-size JSON, in the same run, and prints requests/s and p50/p99 with the ratio to the bare route.
+// npm run bench: loads each endpoint of a running shop server, alternated with a bare Fastify route answering
+// the same-size JSON (before and after each row), and prints requests/s, p50/p99, the server's CPU time per
+// request and the ratio to the bare route.
 //   --only a,b          run only these scenarios (names or name prefixes)
 //   --data-dir DIR      use this data folder (e.g. a generated large catalogue) instead of a fresh one
 //   --database-url URL  run the server on this database (postgres://…)
+//   --processes N       run N server processes on the same database, the load spread over them (1)
 //   BENCH_SECONDS (5), BENCH_CONNECTIONS (50)
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,11 +15,17 @@ import autocannon from 'autocannon';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, now } from '../src/db/index.js';
 import { createSession } from '../src/http/auth.js';
-import type { BenchContext, BenchRequest, Scenario } from './types.js';
+import type { BenchContext, BenchRequest, Figures, Scenario } from './types.js';
 
 const { values: args } = parseArgs({
-  options: { only: { type: 'string' }, 'data-dir': { type: 'string' }, 'database-url': { type: 'string' } },
+  options: {
+    only: { type: 'string' },
+    'data-dir': { type: 'string' },
+    'database-url': { type: 'string' },
+    processes: { type: 'string' },
+  },
 });
+const processes = Math.max(1, Number(args.processes ?? 1));
 const seconds = Number(process.env.BENCH_SECONDS || 5);
 const connections = Number(process.env.BENCH_CONNECTIONS || 50);
 const here = import.meta.dirname;
@@ -64,21 +72,47 @@ async function loadScenarios(): Promise<Scenario[]> {
   return only ? all.filter((s) => only.some((o) => s.name === o || s.name.startsWith(o))) : all;
 }
 
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-  bytes: number;
+const clockTicks = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
+
+/** User + system CPU time of these processes so far, in µs (from /proc). */
+function cpuMicros(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return (ticks * 1e6) / clockTicks;
 }
 
-async function load(base: string, reqs: BenchRequest[]): Promise<Figures> {
-  let i = 0;
+/** One load on every base at once, the connections shared out; latencies of the first. */
+async function load(bases: string[], reqs: BenchRequest[], secs = seconds): Promise<Figures> {
+  const each = await Promise.all(bases.map((b, k) => loadOne(b, reqs, k, Math.ceil(connections / bases.length), secs)));
+  const sum = (f: (x: Figures) => number) => each.reduce((a, x) => a + f(x), 0);
+  const requests = sum((x) => x.requests);
+  return {
+    rps: sum((x) => x.rps),
+    p50: each[0]!.p50,
+    p99: Math.max(...each.map((x) => x.p99)),
+    errors: sum((x) => x.errors),
+    bytes: requests ? sum((x) => x.bytes * x.requests) / requests : 0,
+    requests,
+  };
+}
+
+async function loadOne(
+  base: string,
+  reqs: BenchRequest[],
+  start: number,
+  conns: number,
+  secs: number,
+): Promise<Figures> {
+  let i = start;
   const first = reqs[0];
   const result = await autocannon({
     url: base,
-    connections,
-    duration: seconds,
+    connections: conns,
+    duration: secs,
     requests: [
       {
         method: first.method,
@@ -102,17 +136,25 @@ async function load(base: string, reqs: BenchRequest[]): Promise<Figures> {
     p99: result.latency.p99,
     errors: result.errors + result.timeouts + result.non2xx,
     bytes: result.requests.total ? result.throughput.total / result.requests.total : 0,
+    requests: result.requests.total,
   };
+}
+
+/** A load with the CPU time its processes spent on it, per request. */
+async function measured(run: () => Promise<Figures>, pids: number[]): Promise<{ figures: Figures; us: number }> {
+  const before = cpuMicros(pids);
+  const figures = await run();
+  return { figures, us: (cpuMicros(pids) - before) / Math.max(figures.requests, 1) };
 }
 
 async function main(): Promise<void> {
   const dataDir = args['data-dir']
     ? path.resolve(args['data-dir'])
     : fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-bench-'));
-  const port = await freePort();
+  const ports: number[] = [];
+  for (let k = 0; k < processes; k++) ports.push(await freePort());
   const barePort = await freePort();
   const env: Record<string, string> = {
-    PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
@@ -120,8 +162,15 @@ async function main(): Promise<void> {
     APP_DIST: '',
   };
   if (args['database-url']) env.DATABASE_URL = args['database-url'];
-  const base = `http://127.0.0.1:${port}`;
-  const server = await start([path.join(here, '../src/main.ts'), 'serve'], env, `${base}/api/upd`);
+  const bases = ports.map((p) => `http://127.0.0.1:${p}`);
+  const base = bases[0]!;
+  // one after the other: the first one migrates and seeds
+  const servers: ChildProcess[] = [];
+  for (const [k, p] of ports.entries())
+    servers.push(
+      await start([path.join(here, '../src/main.ts'), 'serve'], { ...env, PORT: String(p) }, `${bases[k]}/api/upd`),
+    );
+  const serverPids = servers.map((c) => c.pid!);
   const bare = await start(
     [path.join(here, 'bare.ts')],
     { PORT: String(barePort) },
@@ -138,6 +187,7 @@ async function main(): Promise<void> {
   };
   const ctx: BenchContext = {
     base,
+    bases,
     db,
     user,
     token: async () => (await user()).token,
@@ -177,47 +227,81 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     for (const s of await loadScenarios()) {
       const extra = (await s.prepare?.(ctx)) ?? {};
-      const reqs = s.pool
-        ? await s.pool(ctx)
-        : [{ ...s.request, ...extra, headers: { ...s.request.headers, ...extra.headers } }];
-      const probe = await fetch(`${base}/api/${reqs[0].path}`, {
-        method: reqs[0].method,
-        headers: reqs[0].headers,
-        body:
-          reqs[0].method === 'POST' && reqs[0].body !== undefined
-            ? new Uint8Array(Buffer.from(reqs[0].body))
-            : undefined,
-      });
-      const env = (await probe.json()) as { status: number; msg: string };
-      if (env.status !== 200) console.warn(`${s.name}: probe answered ${env.status} ${env.msg}`);
-      const f = await load(base, reqs);
-      const b = await load(`http://127.0.0.1:${barePort}`, [
-        { method: 'GET', path: `/bare?size=${Math.round(f.bytes)}` },
-      ]);
+      const reqs = s.measure
+        ? [s.request]
+        : s.pool
+          ? await s.pool(ctx)
+          : [{ ...s.request, ...extra, headers: { ...s.request.headers, ...extra.headers } }];
+      let size = 300;
+      if (!s.measure) {
+        const probe = await fetch(`${base}/api/${reqs[0].path}`, {
+          method: reqs[0].method,
+          headers: reqs[0].headers,
+          body:
+            reqs[0].method === 'POST' && reqs[0].body !== undefined
+              ? new Uint8Array(Buffer.from(reqs[0].body))
+              : undefined,
+        });
+        const text = await probe.text();
+        size = Buffer.byteLength(text);
+        const env = JSON.parse(text) as { status: number; msg: string };
+        if (env.status !== 200) console.warn(`${s.name}: probe answered ${env.status} ${env.msg}`);
+      }
+      // the bare route before and after the row, half the time each: the machine drifts within a run
+      const bareOf = (bytes: number) =>
+        load(
+          [`http://127.0.0.1:${barePort}`],
+          [{ method: 'GET', path: `/bare?size=${Math.round(bytes)}` }],
+          seconds / 2,
+        );
+      const bareCpu = (f: () => Promise<Figures>) => measured(f, [bare.pid!]);
+      const custom = s.measure ? await s.measure(ctx) : null;
+      // a second of load first: the server's code paths are compiled before the figures count
+      if (custom) await custom(1, connections);
+      else await load(bases, reqs, 1);
+      const b1 = await bareCpu(() => bareOf(size));
+      const f = await measured(() => (custom ? custom(seconds, connections) : load(bases, reqs)), serverPids);
+      const b2 = await bareCpu(() => bareOf(size));
+      const bareRps = (b1.figures.rps + b2.figures.rps) / 2;
+      const bareUs = (b1.us + b2.us) / 2;
       rows.push([
         s.name,
-        f.rps.toFixed(0),
-        `${f.p50}`,
-        `${f.p99}`,
-        String(f.errors),
-        b.rps.toFixed(0),
-        `${b.p99}`,
-        (b.rps / Math.max(f.rps, 1)).toFixed(1) + '×',
-        `${Math.round(f.bytes)}`,
+        f.figures.rps.toFixed(0),
+        `${f.figures.p50}`,
+        `${f.figures.p99}`,
+        String(f.figures.errors),
+        f.us.toFixed(0),
+        bareRps.toFixed(0),
+        bareUs.toFixed(0),
+        s.measure ? '' : `${(f.figures.rps / Math.max(bareRps, 1)).toFixed(2)}×`,
+        s.measure ? '' : `${(bareUs / Math.max(f.us, 1)).toFixed(2)}×`,
+        `${Math.round(f.figures.bytes)}`,
       ]);
       console.error(`done ${s.name}`);
     }
-    const head = ['endpoint', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'bare req/s', 'bare p99', 'cost vs bare', 'bytes'];
+    const head = [
+      'endpoint',
+      'req/s',
+      'p50 ms',
+      'p99 ms',
+      'errors',
+      'CPU µs/req',
+      'bare req/s',
+      'bare µs/req',
+      '× bare req/s',
+      '× bare CPU',
+      'bytes',
+    ];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (r: string[]) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
     console.log(
-      `\n${connections} connections, ${seconds} s each, ${db ? (env.DATABASE_URL ? 'PostgreSQL' : 'SQLite') : ''}`,
+      `\n${connections} connections, ${seconds} s each, ${env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, ${processes} server process${processes > 1 ? 'es' : ''}; whole-order rows: req/s = orders/s, CPU per order`,
     );
     console.log(line(head));
     for (const r of rows) console.log(line(r));
   } finally {
     await close();
-    server.kill('SIGTERM');
+    for (const c of servers) c.kill('SIGTERM');
     bare.kill('SIGTERM');
     if (!args['data-dir']) fs.rmSync(dataDir, { recursive: true, force: true });
   }

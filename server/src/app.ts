@@ -101,6 +101,8 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     prefix: '/uploads/',
     decorateReply: false,
     index: false,
+    // the seed's pictures (SVG) have brotli and gzip copies beside them
+    preCompressed: true,
     immutable: true,
     maxAge: '30d',
   });

@@ -41,6 +41,8 @@ export interface Config {
   /** lucky draws every user gets per day (a sign-in adds one) */
   luckyDailyDraws: number;
   jobs: boolean;
+  /** how long a process answers from its copy of viewer-independent reads (goods detail, home lists) */
+  readCacheMs: number;
 }
 
 function int(v: string | undefined, def: number): number {
@@ -101,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     feedbackDailyCap: int(env.FEEDBACK_DAILY_CAP, 5),
     luckyDailyDraws: int(env.LUCKY_DAILY_DRAWS, 1),
     jobs: env.JOBS !== '0',
+    readCacheMs: int(env.READ_CACHE_MS, 3000),
     ...overrides,
   };
   try {

@@ -28,14 +28,20 @@ export class JobRunner {
 
   start(): void {
     for (const j of this.jobs) {
-      const t = setInterval(() => void this.tick(j), j.everyMs);
-      t.unref();
-      this.timers.push(t);
+      // each process starts its rounds at its own moment, so processes do not all reach for the same rows at once
+      const first = setTimeout(() => {
+        void this.tick(j);
+        const t = setInterval(() => void this.tick(j), j.everyMs);
+        t.unref();
+        this.timers.push(t);
+      }, Math.random() * j.everyMs);
+      first.unref();
+      this.timers.push(first);
     }
   }
 
   stop(): void {
-    for (const t of this.timers) clearInterval(t);
+    for (const t of this.timers) clearTimeout(t);
     this.timers = [];
   }
 

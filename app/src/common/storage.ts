@@ -1,8 +1,9 @@
 import { platform } from '@/common/platform';
 
-export type StorageKey = 'userToken' | 'mobile' | 'timer' | 'platform';
+// "rewardKind": the home page's reward picture last shown (index.html preloads it before the app starts)
+export type StorageKey = 'userToken' | 'mobile' | 'timer' | 'platform' | 'rewardKind';
 
-const KEYS: readonly StorageKey[] = ['userToken', 'mobile', 'timer', 'platform'];
+const KEYS: readonly StorageKey[] = ['userToken', 'mobile', 'timer', 'platform', 'rewardKind'];
 const PASSWORD = 'pwd';
 
 // Synchronous reads for pages; writes go through to the device store.

@@ -11,6 +11,14 @@ export const scenarios: Scenario[] = [
     request: get('index?page=1&limit=6&p_page=1&p_limit=6'),
     pool: async () => Array.from({ length: 30 }, (_, i) => get(`index?page=${i + 1}&limit=6&p_page=1&p_limit=6`)),
   },
+  {
+    name: 'index (session)',
+    request: get('index?page=1&limit=6&p_page=1&p_limit=6'),
+    async pool(ctx) {
+      const headers = await auth(ctx);
+      return Array.from({ length: 30 }, (_, i) => get(`index?page=${i + 1}&limit=6&p_page=1&p_limit=6`, headers));
+    },
+  },
   { name: 'category', request: get('category?limit=12') },
   {
     name: 'experience/list',
@@ -47,6 +55,24 @@ export const scenarios: Scenario[] = [
           [1, 2, 3].map((p) => get(`goods/search?keyword=${q(kw)}${o}&page=${p}&limit=10`)),
         ),
       ),
+  },
+  {
+    // uncached: 5,000 random one- and two-character words out of goods names, on random pages
+    name: 'goods/search random keyword',
+    request: get(`goods/search?keyword=${q('茶')}&page=1&limit=10`),
+    async pool(ctx) {
+      const names = (await ctx.db.selectFrom('goods').select('store_name').orderBy('id').limit(20_000).execute())
+        .map((r) => [...r.store_name.replace(/[^\p{L}\p{N}]/gu, '')])
+        .filter((c) => c.length >= 2);
+      let seed = 1;
+      const rnd = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+      return Array.from({ length: 5000 }, () => {
+        const chars = names[rnd(names.length)]!;
+        const at = rnd(chars.length - 1);
+        const kw = chars.slice(at, at + 1 + rnd(2)).join('');
+        return get(`goods/search?keyword=${q(kw)}&page=${1 + rnd(5)}&limit=10`);
+      });
+    },
   },
   {
     name: 'goods/search category',

@@ -4,7 +4,8 @@
 import { now } from '../../src/db/index.js';
 import { SandboxProvider } from '../../src/payments/sandbox.js';
 import { platform, transfer, unbalanced, user } from '../../src/modules/ledger/ledger.service.js';
-import type { BenchContext, BenchRequest, Scenario } from '../types.js';
+import { loadConfig } from '../../src/config.js';
+import type { BenchContext, BenchRequest, Figures, Scenario } from '../types.js';
 
 const BUYERS = 50;
 const seconds = Number(process.env.BENCH_SECONDS || 5);
@@ -111,6 +112,127 @@ const createBody = JSON.stringify({
   delivery: 2,
 });
 
+async function sandbox(ctx: BenchContext): Promise<SandboxProvider> {
+  const row = await ctx.db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', 'payment_sandbox_key')
+    .executeTakeFirstOrThrow();
+  return new SandboxProvider(JSON.parse(row.value) as string, '');
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+/**
+ * Whole orders (create, then the payment's notification settles it) as fast as `connections` buyers go, on 50
+ * goods of 50 shops (spread) or all on one goods (hot, with less stock than orders: sold-out refusals count
+ * as errors only when they are not "库存不足"). Checked afterwards: no goods sold more than its stock.
+ */
+async function wholeOrders(ctx: BenchContext, hot: boolean) {
+  const s = await market(ctx);
+  const keys = Math.ceil(seconds * 2500);
+  const initial = hot ? Math.floor(keys * 0.8) : keys;
+  const goods: number[] = [];
+  for (let i = 0; i < (hot ? 1 : 50); i++) {
+    const g = await ctx.shopWithGoods({
+      shopName: `压测整单店${i}`,
+      goodsName: `压测整单商品${i}`,
+      priceFen: 100,
+      stock: initial,
+    });
+    goods.push(g.goodsId);
+  }
+  const t = now();
+  const lines: Array<{ id: number; buyer: Buyer; base: string }> = [];
+  for (let i = 0; i < keys; i += 500) {
+    const rows = Array.from({ length: Math.min(500, keys - i) }, (_, j) => ({
+      uid: s.buyers[(i + j) % BUYERS]!.uid,
+      goods_id: goods[(i + j) % goods.length]!,
+      sku_unique: '',
+      cart_num: 1,
+      is_new: 1,
+      created_at: t,
+    }));
+    const ids = await ctx.db.insertInto('cart_lines').values(rows).returning(['id', 'uid']).execute();
+    for (const [j, r] of ids.entries())
+      lines.push({
+        id: r.id,
+        buyer: s.buyers.find((b) => b.uid === r.uid)!,
+        base: ctx.bases[(i + j) % ctx.bases.length]!,
+      });
+  }
+  const orders = await inParallel(lines, 50, async (l) => ({
+    ...l,
+    key: await confirmKey(l.base, l.buyer.headers, l.id),
+  }));
+  const provider = await sandbox(ctx);
+  const fee = loadConfig({ ...process.env }).orderFeeFen;
+  let next = 0;
+  return async (secs: number, connections: number): Promise<Figures> => {
+    let done = 0;
+    let errors = 0;
+    let soldOut = 0;
+    const latencies: number[] = [];
+    const began = Date.now();
+    const end = began + secs * 1000;
+    let last = began;
+    await Promise.all(
+      Array.from({ length: connections }, async () => {
+        while (Date.now() < end && next < orders.length) {
+          const o = orders[next++]!;
+          const t0 = performance.now();
+          try {
+            const c = await fetch(`${o.base}/api/order/create/${o.key}`, {
+              method: 'POST',
+              headers: o.buyer.headers,
+              body: createBody,
+            });
+            const body = (await c.json()) as { status: number; msg: string; data: { result: string } };
+            if (body.status !== 200) {
+              if (body.msg.includes('库存不足')) soldOut++;
+              else errors++;
+              continue;
+            }
+            const ticket = (JSON.parse(body.data.result) as { prepay_id: string }).prepay_id;
+            const no = ticket.slice(0, ticket.lastIndexOf('.'));
+            const n = await fetch(`${o.base}/api/payments/notify/sandbox`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify(provider.notification(no, fee, true)),
+            });
+            await n.arrayBuffer();
+            if (!n.ok) {
+              errors++;
+              continue;
+            }
+            done++;
+            latencies.push(performance.now() - t0);
+            last = Date.now();
+          } catch {
+            errors++;
+          }
+        }
+      }),
+    );
+    const left = await ctx.db.selectFrom('goods').select(['id', 'stock', 'sales']).where('id', 'in', goods).execute();
+    const oversold = left.filter((g) => g.stock < 0 || g.stock + g.sales > initial);
+    const unpaid = left.reduce((a, g) => a + initial - g.stock - g.sales, 0);
+    console.error(
+      `whole orders (${hot ? 'hot' : 'spread'}): ${done} paid, ${soldOut} sold out, ${unpaid} created but unpaid at the end; ${oversold.length ? `OVERSOLD on ${oversold.length} goods` : 'no oversell'}`,
+    );
+    latencies.sort((a, b) => a - b);
+    return {
+      rps: done / (Math.max(last - began, 1) / 1000),
+      p50: Math.round(percentile(latencies, 0.5)),
+      p99: Math.round(percentile(latencies, 0.99)),
+      errors,
+      bytes: 0,
+      requests: done,
+    };
+  };
+}
+
 export const scenarios: Scenario[] = [
   {
     name: 'order/confirm',
@@ -144,12 +266,7 @@ export const scenarios: Scenario[] = [
     name: 'payments/notify/sandbox (order settlement)',
     request: { method: 'POST', path: 'payments/notify/sandbox' },
     async pool(ctx) {
-      const row = await ctx.db
-        .selectFrom('settings')
-        .select('value')
-        .where('key', '=', 'payment_sandbox_key')
-        .executeTakeFirstOrThrow();
-      const sandbox = new SandboxProvider(JSON.parse(row.value) as string, '');
+      const provider = await sandbox(ctx);
       const waiting = await ctx.db
         .selectFrom('payments')
         .select(['out_trade_no', 'amount'])
@@ -172,7 +289,7 @@ export const scenarios: Scenario[] = [
         method: 'POST' as const,
         path: 'payments/notify/sandbox',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(sandbox.notification(p.out_trade_no, p.amount, true)),
+        body: JSON.stringify(provider.notification(p.out_trade_no, p.amount, true)),
       }));
     },
   },
@@ -207,5 +324,15 @@ export const scenarios: Scenario[] = [
         body: JSON.stringify({ couponId: 0, useIntegral: 0 }),
       };
     },
+  },
+  {
+    name: 'whole order, spread (orders/s)',
+    request: { method: 'POST', path: 'order/create/' },
+    measure: (ctx) => wholeOrders(ctx, false),
+  },
+  {
+    name: 'whole order, hot goods (orders/s)',
+    request: { method: 'POST', path: 'order/create/' },
+    measure: (ctx) => wholeOrders(ctx, true),
   },
 ];

@@ -59,6 +59,32 @@ export const scenarios: Scenario[] = [
     prepare: async (ctx) => ({ path: `product/detail/${await goodsWithCombinations(ctx)}` }),
   },
   {
+    name: 'product/detail (session)',
+    request: { method: 'GET', path: 'product/detail/' },
+    prepare: async (ctx) => ({
+      path: `product/detail/${await goodsWithCombinations(ctx)}`,
+      headers: { 'authori-zation': `Bearer ${await ctx.token()}` },
+    }),
+  },
+  {
+    // up to 20,000 different goods: at the seed each is still a copy most of the time, at 1M goods never
+    name: 'product/detail, many goods',
+    request: { method: 'GET', path: 'product/detail/' },
+    async pool(ctx) {
+      const rows = await ctx.db
+        .selectFrom('goods')
+        .innerJoin('shops', 'shops.id', 'goods.shop_id')
+        .select('goods.id')
+        .where('goods.is_show', '=', 1)
+        .where('goods.is_del', '=', 0)
+        .where('shops.status', '=', 1)
+        .orderBy('goods.id', 'desc')
+        .limit(20_000)
+        .execute();
+      return rows.map((r) => ({ method: 'GET' as const, path: `product/detail/${r.id}` }));
+    },
+  },
+  {
     name: 'product/reply_list',
     request: { method: 'GET', path: 'product/reply_list/' },
     prepare: async (ctx) => ({ path: `product/reply_list/${await goodsWithCombinations(ctx)}?page=1&limit=10` }),

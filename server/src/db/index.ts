@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import {
@@ -8,6 +10,11 @@ import {
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteQueryCompiler,
+  ValueNode,
+  type LimitNode,
+  type OffsetNode,
+  type QueryCompiler,
   type SqliteDatabase as KyselySqliteDatabase,
   type SqliteStatement,
   type Transaction,
@@ -33,6 +40,53 @@ pg.types.setTypeParser(20, (v) => Number(v));
 pg.types.setTypeParser(1700, (v) => Number(v));
 
 /**
+ * SQLite expires a prepared statement whenever a LIMIT or OFFSET parameter is re-bound, so a list query
+ * would be prepared anew on every call: integer limits and offsets go into the SQL text instead.
+ */
+export class LiteralLimitCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    if (!this.literal('limit ', node.limit)) super.visitLimit(node);
+  }
+
+  protected override visitOffset(node: OffsetNode): void {
+    if (!this.literal('offset ', node.offset)) super.visitOffset(node);
+  }
+
+  private literal(keyword: string, value: LimitNode['limit']): boolean {
+    if (!ValueNode.is(value) || !Number.isSafeInteger(value.value) || (value.value as number) < 0) return false;
+    this.append(`${keyword}${value.value as number}`);
+    return true;
+  }
+}
+
+class LiteralLimitSqliteDialect extends SqliteDialect {
+  override createQueryCompiler(): QueryCompiler {
+    return new LiteralLimitCompiler();
+  }
+}
+
+const CHECKPOINT_MS = 1000;
+
+/**
+ * Checkpoints the WAL from a worker thread: done by a COMMIT it would cost the request that happens to
+ * commit when it is due (a third of a millisecond under write load), on the event loop of every request.
+ */
+function startCheckpointer(file: string): Worker {
+  const worker = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     const db = new (require(workerData.driver))(workerData.file);
+     db.pragma('busy_timeout = 1000');
+     setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, workerData.everyMs);`,
+    {
+      eval: true,
+      workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, everyMs: CHECKPOINT_MS },
+    },
+  );
+  worker.unref();
+  return worker;
+}
+
+/**
  * better-sqlite3 behind Kysely: Kysely prepares every query anew, so keep the prepared statements of the
  * (few hundred) distinct SQL texts the server sends.
  */
@@ -44,9 +98,14 @@ function cachedSqlite(file: string): KyselySqliteDatabase {
   raw.pragma('busy_timeout = 5000');
   // sampled statistics: without any, the planner may pick an index that forces a sort of the whole catalogue
   raw.pragma('analysis_limit = 1000');
+  const checkpointer = file === ':memory:' ? null : startCheckpointer(file);
+  if (checkpointer) raw.pragma('wal_autocheckpoint = 0');
   const cache = new Map<string, SqliteStatement>();
   return {
-    close: () => raw.close(),
+    close: () => {
+      void checkpointer?.terminate();
+      raw.close();
+    },
     prepare(text: string): SqliteStatement {
       // a deferred transaction that reads and then writes fails at once when another process (an operator
       // command, a second server) wrote in between; taking the write lock at the start waits busy_timeout instead
@@ -100,7 +159,7 @@ export function openDatabase(url: string): Database {
   }
   const file = url.replace(/^sqlite:\/\//, '');
   if (file !== ':memory:') privateDatabaseFile(file);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cachedSqlite(file) }) });
+  const db = new Kysely<DB>({ dialect: new LiteralLimitSqliteDialect({ database: cachedSqlite(file) }) });
   return {
     db,
     dialect: 'sqlite',

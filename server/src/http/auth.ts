@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { compiledOnce } from '../db/compiled.js';
 import type { Executor } from '../db/index.js';
 import { now } from '../db/index.js';
 import { AppError, Status } from './envelope.js';
@@ -52,16 +53,21 @@ function bearer(req: FastifyRequest): string {
   return value.slice(7).trim();
 }
 
+// read on every request that has a token, from the database so that a logout or a closed account counts
+// at once in every process
+const sessionRow = compiledOnce((db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.status'])
+    .where('sessions.token_hash', '=', tokenHash),
+);
+
 async function lookup(db: Executor, token: string): Promise<AuthUser | null> {
   // tokens are 43 base64url characters; anything else cannot be one of ours
   if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
   const tokenHash = hashToken(token);
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.status'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const [row] = await sessionRow(db, tokenHash);
   if (!row || row.expires_at <= now() || row.status !== 1) return null;
   return { id: row.user_id, tokenHash };
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { now, type Tx } from '../db/index.js';
-import { pictureSvg, type Motif } from './pictures.js';
+import { pictureSvg, writeSvg, type Motif } from './pictures.js';
 import { resolveNames } from '../modules/regions/regions.service.js';
 
 interface CategorySeed {
@@ -889,7 +889,7 @@ const goods: GoodsSeed[] = [
 const seedDir = (ctx: AppContext) => path.join(ctx.config.dataDir, 'uploads', 'seed');
 
 async function writePicture(ctx: AppContext, name: string, svg: string): Promise<string> {
-  await fs.writeFile(path.join(seedDir(ctx), name), svg);
+  await writeSvg(path.join(seedDir(ctx), name), svg);
   // root-relative: the seed must show wherever the server is reached from
   return `/uploads/seed/${name}`;
 }

@@ -1,3 +1,5 @@
+import fs from 'node:fs/promises';
+import zlib from 'node:zlib';
 /** Seed artwork: tidy flat SVG pictures, one motif per kind of goods. */
 
 const motifs: Record<string, string> = {
@@ -42,4 +44,14 @@ export function pictureSvg(motif: Motif, variant: number, caption = ''): string 
 export function bannerSvg(motif: Motif, variant: number, title: string, sub: string): string {
   const [a, b, accent] = palettes[variant % palettes.length];
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="750" height="300" fill="url(#g)"/><circle cx="690" cy="40" r="120" fill="#fff" opacity=".1"/><text x="48" y="130" font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif" font-size="54" font-weight="bold" fill="#fff">${esc(title)}</text><text x="50" y="190" font-family="PingFang SC,Noto Sans CJK SC,Microsoft YaHei,sans-serif" font-size="28" fill="#fff" opacity=".92">${esc(sub)}</text><rect x="50" y="218" width="150" height="44" rx="22" fill="${accent}"/><text x="125" y="248" font-family="PingFang SC,Noto Sans CJK SC,sans-serif" font-size="22" fill="#333" text-anchor="middle">立即查看</text><g transform="translate(470 30) scale(1)">${motifs[motif].replaceAll('ACCENT', accent)}</g></svg>`;
+}
+
+/** Writes a seed picture with its brotli and gzip copies beside it: the uploads route sends those when it may. */
+export async function writeSvg(file: string, svg: string): Promise<void> {
+  const body = Buffer.from(svg);
+  await Promise.all([
+    fs.writeFile(file, body),
+    fs.writeFile(`${file}.br`, zlib.brotliCompressSync(body)),
+    fs.writeFile(`${file}.gz`, zlib.gzipSync(body, { level: 9 })),
+  ]);
 }

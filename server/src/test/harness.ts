@@ -70,7 +70,10 @@ export function grantM(db: Executor, uid: number, amount: number): Promise<strin
 export async function testApp(opts: { seed?: boolean; config?: Partial<Config> } = {}): Promise<TestApp> {
   const { url, drop } = await freshDatabaseUrl();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavoly-data-'));
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url, APP_DIST: '' }, { jobs: false, ...opts.config });
+  const config = loadConfig(
+    { DATA_DIR: dataDir, DATABASE_URL: url, APP_DIST: '' },
+    { jobs: false, readCacheMs: 0, ...opts.config },
+  );
   const built = await buildApp(config, { logger: false });
   if (opts.seed) await seedIfEmpty(built.ctx);
 

@@ -23,4 +23,14 @@ describe('a seeded database', () => {
     const row = await t.ctx.db.selectFrom('users').select('now_money').where('id', '=', u.id).executeTakeFirstOrThrow();
     expect(row.now_money).toBe(1000);
   });
+
+  it('sends the seed pictures compressed to a client that takes it, and plain to one that does not', async () => {
+    const { pic } = await t.ctx.db.selectFrom('content_banners').select('pic').limit(1).executeTakeFirstOrThrow();
+    const plain = await t.app.inject({ url: pic });
+    expect(plain.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(plain.body).toMatch(/^<svg/);
+    const br = await t.app.inject({ url: pic, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+  });
 });

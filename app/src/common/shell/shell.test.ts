@@ -209,6 +209,18 @@ describe('page stack', () => {
     expect(log).toContain('goods:load {"goodId":"7"}');
     expect(log).not.toContain('home:show');
   });
+
+  it('a deep link builds the home tab below it only when the user goes back to it', async () => {
+    mounted = mount(Shell, { attachTo: document.body });
+    shell.boot('/pages/goods/goods?goodId=7', '/pages/index/index');
+    await flushPromises();
+    expect(log.filter((l) => l.startsWith('home:'))).toEqual([]);
+    expect(mounted.find('button.home').exists()).toBe(false);
+    shell.back();
+    await flushPromises();
+    expect(log).toEqual(expect.arrayContaining(['goods:unload', 'home:load {}', 'home:show']));
+    expect(mounted.find('button.home').exists()).toBe(true);
+  });
 });
 
 describe('pull-down and reach-bottom', () => {

@@ -41,6 +41,8 @@ export function createHooks(): PageHooks {
 /** The page stack; index 0 is the bottom. Tab pages live in `tabs` once created. */
 export const stack = shallowReactive<PageEntry[]>([]);
 export const tabs = shallowReactive(new Map<string, PageEntry>());
+/** Tab pages that have been on top once: a tab is built (rendered, loaded) only from then on. */
+export const builtTabs = shallowReactive(new Set<number>());
 
 let nextId = 1;
 let history: HistoryPort | null = null;
@@ -171,6 +173,7 @@ export function pageReady(entry: PageEntry): void {
 }
 
 function show(entry: PageEntry): void {
+  if (entry.route.tab) builtTabs.add(entry.id);
   if (entry.shown || !entry.loaded) return;
   entry.shown = true;
   current = entry;
@@ -215,6 +218,15 @@ export function open(url: string): void {
   queueSync();
 }
 
+function tabEntry(route: RouteRecord): PageEntry {
+  let entry = tabs.get(route.path);
+  if (!entry) {
+    entry = createEntry(route, {}, route.path);
+    tabs.set(route.path, entry);
+  }
+  return entry;
+}
+
 /** Shows a tab page (created once and kept) and closes every page above. */
 export function switchTab(path: string): void {
   const route = findRoute(parseUrl(path).path);
@@ -223,11 +235,7 @@ export function switchTab(path: string): void {
     return;
   }
   const closing = stack.filter((e) => !e.route.tab).reverse();
-  let entry = tabs.get(route.path);
-  if (!entry) {
-    entry = createEntry(route, {}, route.path);
-    tabs.set(route.path, entry);
-  }
+  const entry = tabEntry(route);
   if (current && current !== entry) hide(current);
   for (const e of closing) unload(e);
   stack.splice(0, stack.length, entry);
@@ -283,8 +291,12 @@ export function onHistoryMove(depth: number, url: string): void {
 /** First page at launch: the URL's route with its query, on top of the home tab. */
 export function boot(url: string, home: string): void {
   const route = findRoute(parseUrl(url).path);
-  switchTab(route?.tab ? route.path : home);
-  if (route && !route.tab) open(url);
+  const homeRoute = findRoute(home);
+  if (route && !route.tab && homeRoute?.tab) {
+    // a deep link (a shared goods page): the home tab lies under it, built only when the user goes there
+    stack.splice(0, stack.length, tabEntry(homeRoute));
+    open(url);
+  } else switchTab(route?.tab ? route.path : home);
   entryPage = top()?.id ?? 0;
 }
 
@@ -326,6 +338,7 @@ export function resetShell(): void {
   for (const e of [...stack, ...tabs.values()]) e.alive = false;
   stack.splice(0);
   tabs.clear();
+  builtTabs.clear();
   current = null;
   shown = [0];
   moving = false;

@@ -11,7 +11,7 @@ import { rewardKind } from '@/common/api/content';
 import { platform } from '@/common/platform';
 import { loginGate } from '@/common/session';
 import { onLoad, onPullDownRefresh, onShow, open, stopPullDownRefresh } from '@/common/shell';
-import { getItem } from '@/common/storage';
+import { getItem, setItem } from '@/common/storage';
 import { check } from '@/common/version';
 import { stopRule } from '@/common/paging';
 import { usePager } from '@/common/pager';
@@ -72,15 +72,19 @@ export function useIndexPage() {
   const rewardVisible = ref(true);
   const reward = ref(0);
   const campaign = ref<number | ''>('');
+  /** the home data has come once: until then the banner and the ticker keep empty boxes */
+  const front = ref(false);
   const quiet: ReplyHow = { session: 'ignore', refusal: 'silent' };
 
-  async function loadGrid(menus: MenuEntry[]): Promise<void> {
-    const c = await ask(categories(12), quiet);
-    if (c)
-      grid.value = menuGrid(
-        menus,
-        c.map(({ id, pic, cate_name }) => ({ id, pic, cate_name })),
-      );
+  // the categories of the menu grid are asked for together with the home data, not after it
+  let cats: Promise<MenuEntry[] | null> = Promise.resolve(null);
+  function askCategories(): void {
+    cats = ask(categories(12), quiet).then((c) => c?.map(({ id, pic, cate_name }) => ({ id, pic, cate_name })) ?? null);
+  }
+  function loadGrid(menus: MenuEntry[]): void {
+    void cats.then((c) => {
+      if (c) grid.value = menuGrid(menus, c);
+    });
   }
 
   const like = usePager({
@@ -90,14 +94,15 @@ export function useIndexPage() {
     complete: (held, d) => stopRule(held, d.like.count) === 'noMore',
     how: quiet,
     onPage: (d) => {
+      front.value = true;
       campaign.value = d.is_activity;
       banner.value = d.banner;
       roll.value = d.roll;
       hot.value = d.likeInfo;
       shops.value = d.best_apply.list;
       bastBanner.value = d.info.bastBanner;
-      // the grid comes after the goods and does not hold the list's next page back
-      void loadGrid(d.menus);
+      // the grid does not hold the list's next page back
+      loadGrid(d.menus);
     },
   });
 
@@ -119,16 +124,24 @@ export function useIndexPage() {
 
   onLoad(() => {
     token.value = getItem('userToken') ?? '';
+    askCategories();
     void like.next();
     if (token.value) {
+      // the kind shown last time first: it is the picture index.html preloaded
+      reward.value = getItem('rewardKind') === '1' ? 1 : 0;
       void ask(rewardKind(token.value), quiet).then((r) => {
-        if (r) reward.value = r.status === 1 ? 1 : 0;
+        if (!r) return;
+        reward.value = r.status === 1 ? 1 : 0;
+        setItem('rewardKind', String(reward.value));
       });
     }
   });
   onShow(() => void check('auto'));
   // a refresh starts the list again from page 1
-  onPullDownRefresh(() => void like.refresh().finally(stopPullDownRefresh));
+  onPullDownRefresh(() => {
+    askCategories();
+    void like.refresh().finally(stopPullDownRefresh);
+  });
 
   return {
     status: like.state,
@@ -144,6 +157,7 @@ export function useIndexPage() {
     rewardVisible,
     reward,
     campaign,
+    front,
     load: like.next,
     scan,
     openMenu,

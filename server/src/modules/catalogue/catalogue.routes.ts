@@ -6,7 +6,7 @@ import * as s from './catalogue.schemas.js';
 export const catalogueModule: Module = {
   name: 'catalogue',
   register(app, ctx) {
-    const catalogue = new Catalogue(ctx.db);
+    const catalogue = new Catalogue(ctx.db, ctx.config.readCacheMs);
     const none = { auth: 'none' as const };
     const user = { auth: 'required' as const };
 

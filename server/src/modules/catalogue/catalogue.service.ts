@@ -6,10 +6,13 @@ import { pointsPrice } from '../points/points.price.js';
 import { TtlCache } from './cache.js';
 import * as repo from './catalogue.repo.js';
 import type { GoodsFilter } from './catalogue.repo.js';
-import { CANDIDATES, keywordTokens } from './search.js';
+import { keywordTokens } from './search.js';
 
-/** No buyer list pages deeper than this; totals are counted up to it, so a client's stop rule ends there. */
-export const DEPTH = CANDIDATES;
+/**
+ * No buyer list pages deeper than this; totals are counted up to it, so a client's stop rule ends there.
+ * A keyword list ends earlier, at its candidates.
+ */
+export const DEPTH = 2000;
 
 export type Order = 'asc' | 'desc' | '';
 
@@ -60,8 +63,17 @@ export class Catalogue {
   // popular searches repeat within seconds; a short-lived copy of each answered page spares the index
   private readonly searches = new TtlCache<{ list: GoodsItem[]; count: number }>(3000, 5000);
   private readonly zone = new TtlCache<Array<GoodsItem & { integral: number }>>(3000, 1000);
+  // the home page's two paged lists are the same for every visitor
+  private readonly likePages: TtlCache<{ list: GoodsItem[]; count: number }>;
+  private readonly shopPages: TtlCache<Awaited<ReturnType<typeof repo.listBestShops>>>;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    readCacheMs = 0,
+  ) {
+    this.likePages = new TtlCache(readCacheMs, 200);
+    this.shopPages = new TtlCache(readCacheMs, 200);
+  }
 
   private async loadFront() {
     const [banner, menus, roll, hot, like, words, is_activity] = await Promise.all([
@@ -109,8 +121,10 @@ export class Catalogue {
     const shopLimit = q.p_limit ?? q.limit;
     const [front, like, shops, shopCount] = await Promise.all([
       this.front.get('front', () => this.loadFront()),
-      this.page('like', {}, q.page, q.limit),
-      repo.listBestShops(this.db, (shopPage - 1) * shopLimit, shopLimit),
+      this.likePages.get(`${q.page},${q.limit}`, () => this.page('like', {}, q.page, q.limit)),
+      this.shopPages.get(`${shopPage},${shopLimit}`, () =>
+        repo.listBestShops(this.db, (shopPage - 1) * shopLimit, shopLimit),
+      ),
       this.totals.get('best_shops', () => repo.countBestShops(this.db)),
     ]);
     return {

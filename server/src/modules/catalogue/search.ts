@@ -85,17 +85,18 @@ function isPg(db: Executor): boolean {
 }
 
 /**
- * A keyword looks at the newest CANDIDATES matching goods: enough for any page a buyer reaches and for the
- * total, while a one-character word on a huge catalogue stays a bounded index read.
+ * A keyword looks at the newest CANDIDATES matching goods: 25 pages of 20, more than a buyer scrolls before
+ * refining the word, while a one-character word on a huge catalogue stays a small index read (read twice:
+ * for the page and for the total).
  */
-export const CANDIDATES = 2000;
+export const CANDIDATES = 500;
 
 /** `goods.id IN (the newest matching ids)`, answered by the keyword index of the database. */
 export function matchesKeyword(db: Executor, tokens: string[]): Expression<SqlBool> {
   if (isPg(db)) {
-    return sql<SqlBool>`goods.id in (select goods_id from goods_search where tokens @> ${sql.val(tokens)}::text[] order by goods_id desc limit ${CANDIDATES})`;
+    return sql<SqlBool>`goods.id in (select goods_id from goods_search where tokens @> ${sql.val(tokens)}::text[] order by goods_id desc limit ${sql.lit(CANDIDATES)})`;
   }
   // each token quoted as an FTS5 string; tokens hold only letters and digits
   const query = tokens.map((t) => `"${t}"`).join(' AND ');
-  return sql<SqlBool>`goods.id in (select rowid from goods_fts where goods_fts match ${query} order by rowid desc limit ${CANDIDATES})`;
+  return sql<SqlBool>`goods.id in (select rowid from goods_fts where goods_fts match ${query} order by rowid desc limit ${sql.lit(CANDIDATES)})`;
 }

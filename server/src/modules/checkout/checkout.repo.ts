@@ -66,8 +66,8 @@ export function findOrderKey(db: Executor, key: string, uid: number) {
   return db.selectFrom('order_keys').selectAll().where('key', '=', key).where('uid', '=', uid).executeTakeFirst();
 }
 
-/** Takes the key for one order; false when it is used, lapsed or not the caller's. */
-export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<boolean> {
+/** Takes the key for one order and answers its cart lines; undefined when it is used, lapsed or not the caller's. */
+export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<string | undefined> {
   const r = await db
     .updateTable('order_keys')
     .set({ used: 1 })
@@ -75,8 +75,9 @@ export async function claimOrderKey(db: Executor, key: string, uid: number, t: n
     .where('uid', '=', uid)
     .where('used', '=', 0)
     .where('expires_at', '>', t)
+    .returning('cart_ids')
     .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+  return r?.cart_ids;
 }
 
 export async function setKeyOrder(db: Executor, key: string, orderId: number): Promise<void> {
@@ -190,16 +191,42 @@ export async function insertOrderLines(db: Executor, rows: Insertable<OrderLines
   await db.insertInto('order_lines').values(rows).execute();
 }
 
-export async function lapsedOrderIds(db: Executor, t: number, limit: number): Promise<number[]> {
-  const rows = await db
+/** Unpaid orders past their time after `from` (their expire_time and id), in that order. */
+export async function lapsedOrders(
+  db: Executor,
+  t: number,
+  limit: number,
+  from: { expire_time: number; id: number },
+): Promise<Array<{ id: number; expire_time: number }>> {
+  return db
     .selectFrom('orders')
-    .select('id')
+    .select(['id', 'expire_time'])
     .where('status', '=', OrderState.unpaid)
     .where('expire_time', '<=', t)
+    .where((e) =>
+      e.or([
+        e('expire_time', '>', from.expire_time),
+        e.and([e('expire_time', '=', from.expire_time), e('id', '>', from.id)]),
+      ]),
+    )
     .orderBy('expire_time')
+    .orderBy('id')
     .limit(limit)
     .execute();
-  return rows.map((r) => r.id);
+}
+
+/** PostgreSQL: locks a lapsed order for its expiry unless another process holds it (then: false). */
+export async function lockLapsedOrder(db: Executor, id: number, t: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', OrderState.unpaid)
+    .where('expire_time', '<=', t)
+    .forUpdate()
+    .skipLocked()
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export function welcomeTemplates(db: Executor) {

@@ -12,6 +12,7 @@ import { OrderState } from '../orders/orders.states.js';
 import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
 import { spendableM, spendM } from '../wallet/reward.js';
+import { lockWaitingFor } from '../payments/payments.repo.js';
 import {
   cancelWaiting,
   handOff,
@@ -175,9 +176,13 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
   if (phone && !PHONE.test(phone)) throw new AppError('请填写正确的手机号');
   const t = now();
   const { payment, orderNo } = await inTx(ctx.db, async (tx) => {
-    const ids = await liveKey(tx, uid, key);
-    // the conditional claim decides between two creates racing with the same key
-    if (!(await repo.claimOrderKey(tx, key, uid, t))) throw new AppError('订单已生成，请勿重复提交');
+    // the conditional claim decides between two creates racing with the same key; a refused one says why
+    const claimed = await repo.claimOrderKey(tx, key, uid, t);
+    if (claimed === undefined) {
+      await liveKey(tx, uid, key);
+      throw new AppError('订单已生成，请勿重复提交');
+    }
+    const ids = JSON.parse(claimed) as number[];
     const { lines, shopId, totalFen } = await orderLines(tx, uid, ids);
     const buyer = await repo.nowMoney(tx, uid);
     let receiver = { real_name: '', user_phone: phone || buyer?.phone || '', user_address: '' };
@@ -196,9 +201,6 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     const coupon = await checkedCoupon(tx, uid, input.couponId, totalFen);
     const payFen = totalFen - (coupon?.priceFen ?? 0);
     if (!buyer || (await spendableM(tx, uid)) < payFen) throw new AppError('易货码余额不足，请先充值');
-    for (const l of lines) {
-      if (!(await stock.reserve(tx, l))) throw new AppError(`${l.store_name}库存不足`);
-    }
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
     const no = orderNumber();
@@ -243,6 +245,10 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       method: input.paytype,
       amountFen: ctx.config.orderFeeFen,
     });
+    // the goods rows are the contended ones (every buyer of a popular goods): locked last, just before COMMIT
+    for (const l of lines) {
+      if (!(await stock.reserve(tx, l))) throw new AppError(`${l.store_name}库存不足`);
+    }
     return { payment, orderNo: no };
   });
   return { orderId: orderNo, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: orderNo })) };
@@ -255,6 +261,9 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
   if (!o) throw new AppError(MOVES.pay.refusal);
   const owner = await repo.shopOwner(tx, o.shop_id);
   if (owner === undefined) throw new AppError('店铺不存在');
+  if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
+  const lines = await linesOf(tx, [o.id]);
+  // the seller's balance and the goods are shared by every order of the shop: locked last, just before COMMIT
   if (o.pay_price > 0) {
     await spendM(tx, {
       uid: o.uid,
@@ -265,8 +274,7 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promis
       note: o.order_id,
     });
   }
-  for (const l of await linesOf(tx, [o.id])) await stock.addSales(tx, l);
-  await repo.markCouponUsed(tx, o.id, t);
+  for (const l of lines) await stock.addSales(tx, l);
   return o;
 }
 
@@ -319,18 +327,39 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
   return { kind: paytype, orderId: o.order_id, ...resultOf(h) };
 }
 
-/** Unpaid orders past their time: stock and coupon go back, waiting payments close. Small batches, conditional. */
-export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<number> {
-  const t = now();
-  let released = 0;
-  for (const id of await repo.lapsedOrderIds(ctx.db, t, batch)) {
-    const done = await inTx(ctx.db, async (tx) => {
+/** A lapsed order whose payment a confirmation holds is left to that confirmation (PostgreSQL lock_not_available). */
+const heldElsewhere = (err: unknown): boolean => (err as { code?: unknown } | null)?.code === '55P03';
+
+/** One unpaid order past its time: stock and coupon go back, waiting payments close; false when not done here. */
+async function expireOrder(ctx: AppContext, id: number, t: number): Promise<boolean> {
+  const pg = ctx.dialect === 'postgres';
+  try {
+    return await inTx(ctx.db, async (tx) => {
+      // another process expiring the same order holds it: skip it rather than wait
+      if (pg && !(await repo.lockLapsedOrder(tx, id, t))) return false;
+      // the order is locked before its payments here, so a confirmation holding one wins and this one steps back
+      if (pg) await lockWaitingFor(tx, 'order', String(id));
       await endWaitingPayments(tx, id, 'lapsed');
       if (!(await moveOrder(tx, id, MOVES.expire, { cancel_time: t }))) return false;
       await releaseUnpaid(tx, id);
       return true;
     });
-    if (done) released++;
+  } catch (err) {
+    if (heldElsewhere(err)) return false;
+    throw err;
+  }
+}
+
+/** Unpaid orders past their time, in batches until none is due. Conditional, so every process may run it. */
+export async function expireUnpaidOrders(ctx: AppContext, batch = 50): Promise<number> {
+  const t = now();
+  let released = 0;
+  let from = { expire_time: -1, id: 0 };
+  for (;;) {
+    const due = await repo.lapsedOrders(ctx.db, t, batch, from);
+    for (const o of due) if (await expireOrder(ctx, o.id, t)) released++;
+    if (due.length < batch) break;
+    from = due[due.length - 1]!;
   }
   await repo.deleteStaleKeys(ctx.db, t - 86400);
   return released;

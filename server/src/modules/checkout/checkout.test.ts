@@ -458,4 +458,19 @@ describe('a cashier opened before the order ended', () => {
     expect(await stockOf(g.goodsId)).toEqual({ stock: 20 - paid, sales: paid });
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   }, 60_000);
+
+  it('takes every lapsed order in one run, batch after batch, also when they lapsed at the same second', async () => {
+    const g = await shopWithGoods(t, { stock: 10, price: 100 });
+    const buyer = await t.user({ now_money: 100000 });
+    const nos: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await buy(t, buyer.token, await cartLine(t, buyer.id, g.goodsId, 1));
+      nos.push(r.data.orderId);
+    }
+    expect(await stockOf(g.goodsId)).toMatchObject({ stock: 5 });
+    await t.ctx.db.updateTable('orders').set({ expire_time: 1 }).where('order_id', 'in', nos).execute();
+    expect(await expireUnpaidOrders(t.ctx, 2)).toBe(5);
+    expect(await stockOf(g.goodsId)).toMatchObject({ stock: 10 });
+    for (const no of nos) expect(await orderOf(no)).toMatchObject({ status: -1 });
+  });
 });

@@ -1,14 +1,13 @@
+import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { onSaleFlag } from '../catalogue/on-sale.js';
 
+const collection = compiledOnce((db, uid: number, goodsId: number) =>
+  db.selectFrom('collections').select('id').where('uid', '=', uid).where('goods_id', '=', goodsId),
+);
+
 export async function isCollected(db: Executor, uid: number, goodsId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('collections')
-    .select('id')
-    .where('uid', '=', uid)
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirst();
-  return row !== undefined;
+  return (await collection(db, uid, goodsId)).length > 0;
 }
 
 /** Adds the goods to the user's collection; collecting twice keeps one entry. */

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AppContext } from '../../context.js';
 import type { Tx } from '../../db/index.js';
-import { bannerSvg, type Motif } from '../../seed/pictures.js';
+import { bannerSvg, writeSvg, type Motif } from '../../seed/pictures.js';
 import { putSetting } from '../settings/settings.repo.js';
 import { reindexAllGoods } from '../catalogue/search.js';
 import * as repo from './content.repo.js';
@@ -117,7 +117,7 @@ export async function seedContent(ctx: AppContext, tx: Tx): Promise<void> {
   const dir = path.join(ctx.config.dataDir, 'uploads', 'seed');
   await fs.mkdir(dir, { recursive: true });
   const write = async (name: string, svg: string) => {
-    await fs.writeFile(path.join(dir, name), svg);
+    await writeSvg(path.join(dir, name), svg);
     return `/uploads/seed/${name}`;
   };
 

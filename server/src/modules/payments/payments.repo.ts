@@ -25,15 +25,34 @@ export function byTradeNo(db: Executor, outTradeNo: string): Promise<Payment | u
   return db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
 }
 
-/** Waiting (or closed: the cash still came) → paid; false when another notification got there first. */
-export async function markPaid(db: Executor, id: number, t: number): Promise<boolean> {
-  const r = await db
+/** The payment of a notification, waiting (or closed) and of this amount, marked paid in one statement. */
+export function claimPaid(
+  db: Executor,
+  outTradeNo: string,
+  amountFen: number,
+  t: number,
+): Promise<Payment | undefined> {
+  return db
     .updateTable('payments')
     .set({ status: PAID, paid_at: t })
-    .where('id', '=', id)
+    .where('out_trade_no', '=', outTradeNo)
+    .where('amount', '=', amountFen)
     .where('status', 'in', PAYABLE)
+    .returningAll()
     .executeTakeFirst();
-  return r.numUpdatedRows > 0n;
+}
+
+/** PostgreSQL: locks the waiting payments of a purchase, failing at once (lock_not_available) when one is held. */
+export async function lockWaitingFor(db: Executor, purpose: string, refId: string): Promise<void> {
+  await db
+    .selectFrom('payments')
+    .select('id')
+    .where('purpose', '=', purpose)
+    .where('ref_id', '=', refId)
+    .where('status', '=', WAITING)
+    .forUpdate()
+    .noWait()
+    .execute();
 }
 
 /** Gives collected cash back; `from` are the states it may leave. */

@@ -133,6 +133,40 @@ async function finalState(ctx: AppContext, outTradeNo: string): Promise<SettleRe
  * lapsed, balance too small) gets its cash back.
  */
 export async function applyNotification(ctx: AppContext, n: PaymentNotification): Promise<SettleResult> {
+  let p: repo.Payment | undefined;
+  try {
+    // the common case in one statement: a waiting payment of this amount becomes paid
+    await inTx(ctx.db, async (tx) => {
+      p = n.success ? await repo.claimPaid(tx, n.outTradeNo, n.amountFen, now()) : undefined;
+      if (!p) throw new AlreadyApplied();
+      const settle = settlements.get(p.purpose);
+      if (!settle) throw new Error(`no settlement for ${p.purpose}`);
+      await settle(ctx, tx, p);
+      // the platform's cash accounts take every payment: locked last, just before COMMIT
+      if (p.amount > 0)
+        await transfer(tx, { from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) });
+    });
+    return { paid: true };
+  } catch (err) {
+    if (err instanceof AlreadyApplied) return notClaimed(ctx, n);
+    if (!(err instanceof AppError) || !p) throw err;
+    const paid = p;
+    const given = await inTx(ctx.db, async (tx) => {
+      if (!(await repo.markRefunded(tx, paid.id, [repo.WAITING, repo.CLOSED, repo.CANCELLED], now()))) return false;
+      await repo.setRefundState(tx, paid.id, repo.REFUND_PENDING, refundNoOf(paid));
+      return true;
+    });
+    if (given) await sendRefund(ctx, paid.id);
+    ctx.log.warn(
+      { outTradeNo: paid.out_trade_no, reason: err.message, refunded: given },
+      'paid purchase could not be settled',
+    );
+    return { paid: false, reason: `${err.message}，款项已原路退回` };
+  }
+}
+
+/** A notification that did not mark a payment paid: unknown, of another amount, a failure, or a repeat. */
+async function notClaimed(ctx: AppContext, n: PaymentNotification): Promise<SettleResult> {
   const p = await repo.byTradeNo(ctx.db, n.outTradeNo);
   if (!p) {
     ctx.log.warn({ outTradeNo: n.outTradeNo }, 'payment notification for an unknown payment');
@@ -150,31 +184,7 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
     // a late "not paid" after the payment went through (or was given back) changes nothing: say what it is
     return finalState(ctx, n.outTradeNo);
   }
-  try {
-    await inTx(ctx.db, async (tx) => {
-      if (!(await repo.markPaid(tx, p.id, now()))) throw new AlreadyApplied();
-      if (p.amount > 0)
-        await transfer(tx, { from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) });
-      const settle = settlements.get(p.purpose);
-      if (!settle) throw new Error(`no settlement for ${p.purpose}`);
-      await settle(ctx, tx, p);
-    });
-    return { paid: true };
-  } catch (err) {
-    if (err instanceof AlreadyApplied) return finalState(ctx, n.outTradeNo);
-    if (!(err instanceof AppError)) throw err;
-    const given = await inTx(ctx.db, async (tx) => {
-      if (!(await repo.markRefunded(tx, p.id, [repo.WAITING, repo.CLOSED, repo.CANCELLED], now()))) return false;
-      await repo.setRefundState(tx, p.id, repo.REFUND_PENDING, refundNoOf(p));
-      return true;
-    });
-    if (given) await sendRefund(ctx, p.id);
-    ctx.log.warn(
-      { outTradeNo: p.out_trade_no, reason: err.message, refunded: given },
-      'paid purchase could not be settled',
-    );
-    return { paid: false, reason: `${err.message}，款项已原路退回` };
-  }
+  return finalState(ctx, n.outTradeNo);
 }
 
 /** One refund number per payment: every retry sends the same one, so the provider pays it once. */

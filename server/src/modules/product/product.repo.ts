@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { onSaleFlag } from '../catalogue/on-sale.js';
 
-/** A goods row with the approval state of its shop: buyers only ever see listed goods of approved shops. */
-export function findGoods(db: Executor, id: number) {
-  return db
+const goodsRow = compiledOnce((db, id: number) =>
+  db
     .selectFrom('goods')
     .innerJoin('shops', 'shops.id', 'goods.shop_id')
     .select([
@@ -26,40 +26,38 @@ export function findGoods(db: Executor, id: number) {
       'goods.updated_at',
       'goods.points_price',
       onSaleFlag().as('on_sale'),
+      'shops.shop_img',
+      'shops.shop_name',
+      'shops.person_tel',
+      'shops.detail as shop_detail',
+      'shops.status as shop_status',
     ])
-    .where('goods.id', '=', id)
-    .executeTakeFirst();
+    .where('goods.id', '=', id),
+);
+
+/** A goods row with its shop and the shop's approval state: buyers only ever see listed goods of approved shops. */
+export async function findGoods(db: Executor, id: number) {
+  return (await goodsRow(db, id))[0];
 }
 
-export function findShop(db: Executor, id: number) {
-  return db
-    .selectFrom('shops')
-    .select(['id', 'shop_img', 'shop_name', 'person_tel', 'detail', 'status'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-export function listAttrs(db: Executor, goodsId: number) {
-  return db
+export const listAttrs = compiledOnce((db, goodsId: number) =>
+  db
     .selectFrom('goods_attrs')
     .select(['attr_name', 'attr_values'])
     .where('goods_id', '=', goodsId)
     .orderBy('sort')
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
-export function listSkus(db: Executor, goodsId: number) {
-  return db
+export const listSkus = compiledOnce((db, goodsId: number) =>
+  db
     .selectFrom('goods_skus')
     .select(['unique', 'suk', 'price', 'ot_price', 'stock', 'image'])
     .where('goods_id', '=', goodsId)
-    .orderBy('id')
-    .execute();
-}
+    .orderBy('id'),
+);
 
-/** Newest first, with the reviewer's public name and picture. */
-export function listReplies(db: Executor, goodsId: number, offset: number, limit: number) {
+function replies(db: Executor, goodsId: number) {
   return db
     .selectFrom('goods_replies')
     .innerJoin('users', 'users.id', 'goods_replies.uid')
@@ -74,21 +72,28 @@ export function listReplies(db: Executor, goodsId: number, offset: number, limit
       'users.avatar',
     ])
     .where('goods_replies.goods_id', '=', goodsId)
-    .orderBy('goods_replies.id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute();
+    .orderBy('goods_replies.id', 'desc');
 }
 
-/** How many reviews a goods has, and how many of them are good (4 or 5 stars). */
-export async function replyCounts(db: Executor, goodsId: number): Promise<{ total: number; good: number }> {
-  const row = await db
+/** Newest first, with the reviewer's public name and picture. */
+export function listReplies(db: Executor, goodsId: number, offset: number, limit: number) {
+  return replies(db, goodsId).offset(offset).limit(limit).execute();
+}
+
+export const newestReply = compiledOnce((db, goodsId: number) => replies(db, goodsId).limit(1));
+
+const counts = compiledOnce((db, goodsId: number) =>
+  db
     .selectFrom('goods_replies')
     .select([
       (e) => e.fn.countAll<number>().as('total'),
       sql<number>`coalesce(sum(case when star >= 4 then 1 else 0 end), 0)`.as('good'),
     ])
-    .where('goods_id', '=', goodsId)
-    .executeTakeFirstOrThrow();
-  return { total: Number(row.total), good: Number(row.good) };
+    .where('goods_id', '=', goodsId),
+);
+
+/** How many reviews a goods has, and how many of them are good (4 or 5 stars). */
+export async function replyCounts(db: Executor, goodsId: number): Promise<{ total: number; good: number }> {
+  const [row] = await counts(db, goodsId);
+  return { total: Number(row?.total ?? 0), good: Number(row?.good ?? 0) };
 }

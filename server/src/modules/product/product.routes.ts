@@ -2,18 +2,25 @@ import type { Module } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { Detail, GoodsParams, ReplyPage, ReplyQuery } from './product.schemas.js';
-import { goodsDetail, goodsReplies } from './product.service.js';
+import { TtlCache } from '../catalogue/cache.js';
+import { goodsDetail, goodsReplies, goodsView, type GoodsView } from './product.service.js';
 import { ownPictures } from './sanitize.js';
 
 export const productModule: Module = {
   name: 'product',
   register(app, ctx) {
     const own = ownPictures(ctx.storage, ctx.config.publicUrl);
+    // popular goods are opened many times a second; stock and reviews may show a few seconds late there
+    const views = new TtlCache<GoodsView>(ctx.config.readCacheMs, 10_000);
     // the token is optional: with a session the reply also says whether the caller collected the goods
     app.get(
       '/product/detail/:id',
       { config: { auth: 'optional' }, schema: { params: GoodsParams, response: { 200: envelopeOf(Detail) } } },
-      async (req) => ok(await goodsDetail(ctx.db, req.params.id, req.user?.id ?? null, own)),
+      async (req) => {
+        const id = req.params.id;
+        const view = await views.get(String(id), () => goodsView(ctx.db, id, own));
+        return ok(await goodsDetail(ctx.db, view, req.user?.id ?? null));
+      },
     );
     app.get(
       '/product/reply_list/:id',

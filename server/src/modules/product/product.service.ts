@@ -2,7 +2,7 @@ import type { Executor } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { isCollected } from '../collect/collect.repo.js';
-import { findGoods, findShop, listAttrs, listReplies, listSkus, replyCounts } from './product.repo.js';
+import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts } from './product.repo.js';
 import { pointsPrice } from '../points/points.price.js';
 import { cleanDescription, type PictureCheck } from './sanitize.js';
 
@@ -62,15 +62,14 @@ async function requireOnSale(db: Executor, goodsId: number) {
   return g;
 }
 
-export async function goodsDetail(db: Executor, goodsId: number, viewerId: number | null, own: PictureCheck) {
+/** The detail as every viewer sees it; the caller's collection flag is added per request. */
+export async function goodsView(db: Executor, goodsId: number, own: PictureCheck) {
   const g = await requireOnSale(db, goodsId);
-  const [attrs, skus, newest, counts, shop, collected] = await Promise.all([
+  const [attrs, skus, newest, counts] = await Promise.all([
     listAttrs(db, goodsId),
     listSkus(db, goodsId),
-    listReplies(db, goodsId, 0, 1),
+    newestReply(db, goodsId),
     replyCounts(db, goodsId),
-    findShop(db, g.shop_id),
-    viewerId === null ? Promise.resolve(false) : isCollected(db, viewerId, goodsId),
   ]);
   const productValue: Record<
     string,
@@ -105,7 +104,6 @@ export async function goodsDetail(db: Executor, goodsId: number, viewerId: numbe
       is_pack: g.is_pack,
       is_show: g.is_show,
       description: cleanDescription(g.id, g.description, own),
-      userCollect: collected,
     },
     productAttr: attrs.map((a) => ({
       attr_name: a.attr_name,
@@ -116,16 +114,23 @@ export async function goodsDetail(db: Executor, goodsId: number, viewerId: numbe
     replyCount: counts.total,
     replyChance: goodRate(counts.total, counts.good),
     shop_name:
-      shop && shop.status === 1
+      g.shop_status === 1
         ? {
-            id: shop.id,
-            shop_img: shop.shop_img,
-            shop_name: shop.shop_name,
-            person_tel: shop.person_tel,
-            detail: shop.detail,
+            id: g.shop_id,
+            shop_img: g.shop_img,
+            shop_name: g.shop_name,
+            person_tel: g.person_tel,
+            detail: g.shop_detail,
           }
         : null,
   };
+}
+
+export type GoodsView = Awaited<ReturnType<typeof goodsView>>;
+
+export async function goodsDetail(db: Executor, view: GoodsView, viewerId: number | null) {
+  const userCollect = viewerId === null ? false : await isCollected(db, viewerId, view.storeInfo.id);
+  return { ...view, storeInfo: { ...view.storeInfo, userCollect } };
 }
 
 export async function goodsReplies(db: Executor, goodsId: number, page: number, limit: number) {

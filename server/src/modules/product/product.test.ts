@@ -108,3 +108,29 @@ describe('goods detail', () => {
     expect(data.storeInfo.description).toBe('<p>好茶</p><img src="/uploads/seed/x.svg" />');
   });
 });
+
+describe('goods detail from the short-lived copy', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ seed: true, config: { readCacheMs: 60_000 } });
+  });
+  afterAll(() => t.close());
+
+  it('keeps the collection flag per caller while the rest comes from the copy', async () => {
+    const { id } = await t.ctx.db
+      .selectFrom('goods')
+      .select('id')
+      .where('store_name', '=', '祁门红茶 一级 100g')
+      .executeTakeFirstOrThrow();
+    const url = `/api/product/detail/${id}`;
+    const first = await t.get<Detail>(url);
+    await t.ctx.db.updateTable('goods').set({ store_name: '改过的名字' }).where('id', '=', id).execute();
+    const fan = await t.user();
+    expect((await t.post('/api/collect/add', { id, category: 'product' }, fan.token)).status).toBe(200);
+
+    const mine = await t.get<Detail>(url, fan.token);
+    expect(mine.data.storeInfo).toMatchObject({ store_name: first.data.storeInfo.store_name, userCollect: true });
+    expect((await t.get<Detail>(url)).data.storeInfo.userCollect).toBe(false);
+    expect((await t.get<Detail>(url, (await t.user()).token)).data.storeInfo.userCollect).toBe(false);
+  });
+});

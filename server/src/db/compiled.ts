@@ -1,0 +1,33 @@
+import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
+import type { Executor } from './index.js';
+
+type Value = string | number;
+
+// stand-ins for the arguments while the shape is compiled; no real id, amount or text looks like these
+const STAND_IN = -7_305_000_000_000;
+const standIn = (i: number) => STAND_IN - i;
+
+/**
+ * A query of fixed shape (no argument changes which clauses it has), built and compiled once per database
+ * and then run with new values: building and compiling costs about as much as running a small query.
+ * Arguments must reach the query as they are, as values (not in LIMIT, not computed with).
+ */
+export function compiledOnce<A extends Value[], O>(
+  build: (db: Executor, ...args: A) => Compilable<O>,
+): (db: Executor, ...args: A) => Promise<O[]> {
+  const byAdapter = new WeakMap<DialectAdapter, { query: CompiledQuery<O>; slots: number[] }>();
+  return async (db, ...args) => {
+    const adapter = db.getExecutor().adapter;
+    let shape = byAdapter.get(adapter);
+    if (!shape) {
+      const query = build(db, ...(args.map((_, i) => standIn(i)) as A)).compile();
+      // which argument (or -1: a constant of the shape) each parameter is
+      const slots = query.parameters.map((p) => (typeof p === 'number' && p <= STAND_IN ? STAND_IN - p : -1));
+      shape = { query, slots };
+      byAdapter.set(adapter, shape);
+    }
+    const { query, slots } = shape;
+    const parameters = slots.map((s, i) => (s >= 0 ? args[s] : query.parameters[i]));
+    return (await db.executeQuery<O>({ ...query, parameters })).rows;
+  };
+}
