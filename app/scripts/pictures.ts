@@ -18,6 +18,7 @@ export const pictures: Record<string, { shown: number; maxKB: number }> = {
   'H5/images/598m.png': { shown: 270, maxKB: 40 },
   'H5/images/296m.png': { shown: 270, maxKB: 40 },
   'H5/images/activity.jpg': { shown: 375, maxKB: 60 },
+  'H5/images/seckill_banner.png': { shown: 375, maxKB: 30 },
   'H5/images/yq1.png': { shown: 345, maxKB: 24 },
   'H5/images/yq2.png': { shown: 345, maxKB: 24 },
   'H5/images/yq3.png': { shown: 345, maxKB: 24 },

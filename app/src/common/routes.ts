@@ -1,9 +1,9 @@
 // Addresses of the pages that take a query, one builder per route family, so a page never spells another's
 // path or parameter names. Query values are encoded; the confirmation's cart ids keep their commas.
 
-type Value = string | number;
+export type Value = string | number;
 
-function at(path: string, query: Record<string, Value>): string {
+export function at(path: string, query: Record<string, Value>): string {
   const qs = Object.entries(query)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
     .join('&');
@@ -74,20 +74,6 @@ export const partnerRoute = {
   commissionWithdraw: '/pages/user/balance/yongjin/withdraw',
   bankCards: '/pages/user/bankCard/bankCard',
   addCard: '/pages/user/bankCard/addCard/addCard',
-};
-
-export const flashRoute = {
-  area: '/pages/index/recommend/msareaLIst',
-  goods: (goodId: Value) => at('/pages/index/recommend/seckillGoods', { goodId }),
-  timed: '/pages/user/balance/seckill/seckill',
-  /** the timed-sale page's goods, with the slot (its end day) they were opened from */
-  timedGoods: (id: Value, day: string) => at('/pages/goods/seckill_detail/seckill_detail', { id, day }),
-  confirm: (id: Value) => at('/pages/goods/confirmOrder/seckillConfirmOrder', { id }),
-  orders: '/pages/user/orderList/activityOrder',
-  buyerOrder: (orderNo: string, index: Value) =>
-    at('/pages/user/orderList/activityOrderDetail', { order_no: orderNo, index }),
-  sellerOrder: (orderNo: string, index: Value) =>
-    at('/pages/user/orderList/activityOrderDetailM', { order_no: orderNo, index }),
 };
 
 /** The seller's pages; the detail pages also get the shop page's order status as `index`. */

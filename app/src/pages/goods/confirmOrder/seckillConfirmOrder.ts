@@ -3,7 +3,7 @@ import { addressList, type Address } from '@/common/api/address';
 import { flashGoods, flashOrderCreate, type FlashRecord } from '@/common/api/flash';
 import { handOffWechat, payFailedText } from '@/common/payment';
 import { ask, useLoad, type ReplyHow } from '@/common/reply';
-import { flashRoute } from '@/common/routes';
+import { flashRoute } from '@/common/flashRoutes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showDialog, toast } from '@/common/ui';

@@ -1,6 +1,6 @@
 import { flashArea, type FlashRecord } from '@/common/api/flash';
 import { usePager } from '@/common/pager';
-import { flashRoute } from '@/common/routes';
+import { flashRoute } from '@/common/flashRoutes';
 import { onLoad, open } from '@/common/shell';
 import { remainingOf, type Remaining } from '@/common/countdown';
 

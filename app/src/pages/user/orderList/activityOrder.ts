@@ -3,7 +3,7 @@ import { pickUpConfirm, pickUpOrders, type PickUpRow } from '@/common/api/flash'
 import { formatDate, pickUpReturn } from '@/common/pickUp';
 import { usePager } from '@/common/pager';
 import { ask } from '@/common/reply';
-import { flashRoute } from '@/common/routes';
+import { flashRoute } from '@/common/flashRoutes';
 import { onLoad, onShow, open } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showDialog } from '@/common/ui';

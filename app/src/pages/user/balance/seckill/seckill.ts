@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { flashSlots, type Slot } from '@/common/api/flash';
 import { remainingOf, type Remaining } from '@/common/countdown';
 import { useLoad } from '@/common/reply';
-import { flashRoute } from '@/common/routes';
+import { flashRoute } from '@/common/flashRoutes';
 import { onLoad, onShow, open } from '@/common/shell';
 
 export type TimedSlot = Slot & { left: Remaining };
