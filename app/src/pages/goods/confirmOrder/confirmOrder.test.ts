@@ -262,6 +262,13 @@ describe('every show reselects the default address', () => {
 });
 
 describe('screen', () => {
+  // Vant's submit bar measures itself on timers after mounting; run them while the test's document still exists
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+  });
+
   it('heads three lines with "共1件物品" and shows 合计 net of the coupon', async () => {
     world({ lines: [line(1), line(2), line(3)], coupons: [{ id: 9, coupon_price: 20 }] });
     const hooks = createHooks();
