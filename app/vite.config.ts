@@ -123,5 +123,12 @@ export default defineConfig(({ mode }) => ({
   preview: {
     proxy: { '/api': target, '/uploads': target, '/sandbox': target },
   },
-  build: { outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    // browsers without <link rel=modulepreload> still load every chunk, only without the head start; the
+    // polyfill would cost every first screen
+    modulePreload: { polyfill: false },
+  },
 }));

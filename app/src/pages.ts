@@ -16,7 +16,8 @@ type Loader = () => Promise<{ default: Component }>;
 // Every page file is its own chunk (the home page's is the entry chunk, see main.ts); a route whose page is
 // not written yet shows its title.
 const files: Record<string, Loader> = {
-  ...import.meta.glob<{ default: Component }>('./pages/**/*.vue'),
+  // the goods editors' shared forms are parts of their pages, not routes
+  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/user/myshop/addGood/*Form.vue']),
   ...import.meta.glob<{ default: Component }>('./components/hotGoods/hotGoods.vue'),
 };
 

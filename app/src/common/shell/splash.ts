@@ -20,6 +20,7 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 /**
  * Keeps the launch screen (the page's own and the system's) until the first page has loaded, its calls
  * have answered and what they brought is drawn; calls made in reaction to those answers are waited for too.
+ * The web splash sits outside #app in index.html, so mounting the app does not remove it.
  */
 export function holdSplash(): void {
   closed = false;
