@@ -22,7 +22,7 @@ import { smsProvider } from './sms/build.js';
 import { pictureStorage } from './storage/build.js';
 
 /**
- * Room for the longest request line the specification editor may send (its caps: 100 combinations of four
+ * Room for the longest request line the goods attribute editor may send (its caps: 100 combinations of four
  * values of 20 characters); other routes keep the usual limit (`URL_LIMIT`). A reverse proxy in front has its
  * own URL limit, which must be as large.
  */
@@ -47,7 +47,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
     trustProxy: typeof config.trustProxy === 'number' ? (_addr: string, hop: number) => hop < hops : config.trustProxy,
     bodyLimit: 1024 * 1024,
     ...inputServerOptions,
-    // the specification editor sends its combinations in a GET query (100 of them are about 20 KB)
+    // the goods attribute editor sends its combinations in a GET query (100 of them are about 20 KB)
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     // input is typed before validation (http/input.ts); the validator itself coerces nothing
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { pickUpConfirm, pickUpOrder, type PickUpInfo } from '@/common/api/flash';
-import { ask } from '@/common/reply';
+import { ask, take } from '@/common/reply';
 import { back, onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
 import { showDialog } from '@/common/ui';
@@ -49,11 +49,10 @@ export function usePickUpDetail() {
     const reply = await pickUpConfirm(orderNo.value, token.value);
     // whatever the answer, the page goes back after 2 s if the modal did not take it back before
     setTimeout(leave, RETURN_MS);
-    if (reply?.status === 200) {
-      pickUpReturn.confirmed = true;
-      await showDialog({ title: '提示', message: '提货成功' }).catch(() => undefined);
-      leave();
-    } else if (reply?.status === 410000) await ask(Promise.resolve(reply), { session: 'jump', refusal: 'silent' });
+    if (take(reply, { session: 'jump', refusal: 'silent' }) === undefined) return;
+    pickUpReturn.confirmed = true;
+    await showDialog({ title: '提示', message: '提货成功' }).catch(() => undefined);
+    leave();
   }
 
   onLoad((q) => {

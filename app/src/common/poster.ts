@@ -28,7 +28,7 @@ export async function drawPoster(p: Poster): Promise<string> {
   const g = canvas.getContext('2d');
   if (!g) return '';
   const sky = g.createLinearGradient(0, 0, 0, H);
-  sky.addColorStop(0, '#00baff');
+  sky.addColorStop(0, getComputedStyle(document.documentElement).getPropertyValue('--app-brand').trim());
   sky.addColorStop(1, '#0077d9');
   g.fillStyle = sky;
   g.fillRect(0, 0, W, H);

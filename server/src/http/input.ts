@@ -146,7 +146,7 @@ export const inputServerOptions = {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** the route takes a long query (the specification editor's JSON); others keep the usual address limit */
+    /** the route takes a long query (the goods attribute editor's JSON); others keep the usual address limit */
     longQuery?: true;
   }
 }

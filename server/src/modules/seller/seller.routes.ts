@@ -11,11 +11,11 @@ import * as s from './seller.schemas.js';
 import * as shop from './shop.service.js';
 
 const auth = { auth: 'required' as const };
-/** the specification calls carry their JSON in the query */
+/** the goods attribute calls carry their JSON in the query */
 const long = { auth: 'required' as const, longQuery: true as const };
 const done = { response: { 200: envelopeOf(Type.Null()) } };
 
-/** The seller's workbench: their shop's goods, specifications, details and incoming orders. */
+/** The seller's workbench: their shop's goods, attributes, details and incoming orders. */
 export const sellerModule: Module = {
   name: 'seller',
   register(app, ctx) {

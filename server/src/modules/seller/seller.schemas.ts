@@ -72,7 +72,7 @@ export const GoodsEdit = Type.Object({
   has_attrs: Type.Boolean(),
 });
 
-/** Query texts of the specification calls; the server's header limit is raised to fit the caps. */
+/** Query texts of the goods attribute calls; the server's header limit is raised to fit the caps. */
 export const FormatAttrQuery = Type.Object({ id: Id, attr: Type.String({ maxLength: 40_000 }) });
 export const SetAttrsQuery = Type.Object({
   id: Id,

@@ -166,7 +166,7 @@ const setAttrs = (goodsId: number, attr: string, detail: unknown, token = a.owne
   t.get(`/api/product/set_attrs?${q({ id: goodsId, attr, detail: JSON.stringify(detail) })}`, token);
 const filled = (combos: Combo[], sales = '5') => combos.map((c) => ({ ...c, sales, price: '12.5', cost: '15' }));
 
-describe('specifications', () => {
+describe('goods attributes and combinations', () => {
   it('answers the empty text while a group is unfinished', async () => {
     expect(await format(a.goodsId, attrOf(group('', [])))).toMatchObject({ status: 200, data: '' });
     expect((await format(a.goodsId, attrOf(group('颜色', ['红', ' '])))).data).toBe('');

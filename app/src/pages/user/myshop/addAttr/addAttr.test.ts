@@ -19,7 +19,7 @@ function openPage() {
 
 const combo = (...detail: string[]) => ({ detail, sales: '', price: '', cost: '' });
 
-describe('the specification editor', () => {
+describe('the attribute editor', () => {
   it('sends a fresh page’s one empty group and tells what is missing', async () => {
     let attr = '';
     server.use(
