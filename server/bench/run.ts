@@ -1,12 +1,14 @@
 // npm run bench: loads each endpoint of a running shop server, alternated with a bare Fastify route answering
 // the same-size JSON (before and after each row), and prints requests/s, p50/p99, the server's CPU time per
-// request and the ratio to the bare route.
+// request (and the load generator's own, to see when the client is the limit) and the ratio to the bare route.
 //   --only a,b          run only these scenarios (names or name prefixes)
 //   --data-dir DIR      use this data folder (e.g. a generated large catalogue) instead of a fresh one
 //   --database-url URL  run the server on this database (postgres://…)
 //   --processes N       run N server processes on the same database, the load spread over them (1)
+//   --cpu-prof DIR      the server processes write V8 CPU profiles into DIR when they stop
 //   BENCH_SECONDS (5), BENCH_CONNECTIONS (50)
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +17,7 @@ import autocannon from 'autocannon';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, now } from '../src/db/index.js';
 import { createSession } from '../src/http/auth.js';
+import { closeClients } from './client.js';
 import type { BenchContext, BenchRequest, Figures, Scenario } from './types.js';
 
 const { values: args } = parseArgs({
@@ -23,6 +26,7 @@ const { values: args } = parseArgs({
     'data-dir': { type: 'string' },
     'database-url': { type: 'string' },
     processes: { type: 'string' },
+    'cpu-prof': { type: 'string' },
   },
 });
 const processes = Math.max(1, Number(args.processes ?? 1));
@@ -40,8 +44,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function start(script: string[], env: Record<string, string>, probe: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...script], {
+async function start(
+  script: string[],
+  env: Record<string, string>,
+  probe: string,
+  node: string[] = [],
+): Promise<ChildProcess> {
+  const child = spawn(process.execPath, [...node, '--import', 'tsx', ...script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -141,10 +150,16 @@ async function loadOne(
 }
 
 /** A load with the CPU time its processes spent on it, per request. */
-async function measured(run: () => Promise<Figures>, pids: number[]): Promise<{ figures: Figures; us: number }> {
+async function measured(
+  run: () => Promise<Figures>,
+  pids: number[],
+): Promise<{ figures: Figures; us: number; clientUs: number }> {
   const before = cpuMicros(pids);
+  const client = process.cpuUsage();
   const figures = await run();
-  return { figures, us: (cpuMicros(pids) - before) / Math.max(figures.requests, 1) };
+  const used = process.cpuUsage(client);
+  const per = (us: number) => us / Math.max(figures.requests, 1);
+  return { figures, us: per(cpuMicros(pids) - before), clientUs: per(used.user + used.system) };
 }
 
 async function main(): Promise<void> {
@@ -160,6 +175,8 @@ async function main(): Promise<void> {
     LOG_LEVEL: 'warn',
     JOBS: '0',
     APP_DIST: '',
+    // the bench signs the sandbox's notifications itself, so every server process takes this key
+    PAYMENT_SANDBOX_KEY: process.env.PAYMENT_SANDBOX_KEY || randomBytes(32).toString('hex'),
   };
   if (args['database-url']) env.DATABASE_URL = args['database-url'];
   const bases = ports.map((p) => `http://127.0.0.1:${p}`);
@@ -168,7 +185,12 @@ async function main(): Promise<void> {
   const servers: ChildProcess[] = [];
   for (const [k, p] of ports.entries())
     servers.push(
-      await start([path.join(here, '../src/main.ts'), 'serve'], { ...env, PORT: String(p) }, `${bases[k]}/api/upd`),
+      await start(
+        [path.join(here, '../src/main.ts'), 'serve'],
+        { ...env, PORT: String(p) },
+        `${bases[k]}/api/upd`,
+        args['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(args['cpu-prof'])] : [],
+      ),
     );
   const serverPids = servers.map((c) => c.pid!);
   const bare = await start(
@@ -189,6 +211,7 @@ async function main(): Promise<void> {
     base,
     bases,
     db,
+    sandboxKey: env.PAYMENT_SANDBOX_KEY!,
     user,
     token: async () => (await user()).token,
     async shopWithGoods(g) {
@@ -271,6 +294,7 @@ async function main(): Promise<void> {
         `${f.figures.p99}`,
         String(f.figures.errors),
         f.us.toFixed(0),
+        f.clientUs.toFixed(0),
         bareRps.toFixed(0),
         bareUs.toFixed(0),
         s.measure ? '' : `${(f.figures.rps / Math.max(bareRps, 1)).toFixed(2)}×`,
@@ -286,6 +310,7 @@ async function main(): Promise<void> {
       'p99 ms',
       'errors',
       'CPU µs/req',
+      'client µs/req',
       'bare req/s',
       'bare µs/req',
       '× bare req/s',
@@ -301,6 +326,7 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(line(r));
   } finally {
     await close();
+    await closeClients();
     for (const c of servers) c.kill('SIGTERM');
     bare.kill('SIGTERM');
     if (!args['data-dir']) fs.rmSync(dataDir, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { now } from '../../src/db/index.js';
 import { SandboxProvider } from '../../src/payments/sandbox.js';
 import { platform, transfer, unbalanced, user } from '../../src/modules/ledger/ledger.service.js';
 import { loadConfig } from '../../src/config.js';
+import { post } from '../client.js';
 import type { BenchContext, BenchRequest, Figures, Scenario } from '../types.js';
 
 const BUYERS = 50;
@@ -112,13 +113,8 @@ const createBody = JSON.stringify({
   delivery: 2,
 });
 
-async function sandbox(ctx: BenchContext): Promise<SandboxProvider> {
-  const row = await ctx.db
-    .selectFrom('settings')
-    .select('value')
-    .where('key', '=', 'payment_sandbox_key')
-    .executeTakeFirstOrThrow();
-  return new SandboxProvider(JSON.parse(row.value) as string, '');
+function sandbox(ctx: BenchContext): SandboxProvider {
+  return new SandboxProvider(ctx.sandboxKey, '');
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -166,7 +162,7 @@ async function wholeOrders(ctx: BenchContext, hot: boolean) {
     ...l,
     key: await confirmKey(l.base, l.buyer.headers, l.id),
   }));
-  const provider = await sandbox(ctx);
+  const provider = sandbox(ctx);
   const fee = loadConfig({ ...process.env }).orderFeeFen;
   let next = 0;
   return async (secs: number, connections: number): Promise<Figures> => {
@@ -183,12 +179,13 @@ async function wholeOrders(ctx: BenchContext, hot: boolean) {
           const o = orders[next++]!;
           const t0 = performance.now();
           try {
-            const c = await fetch(`${o.base}/api/order/create/${o.key}`, {
-              method: 'POST',
-              headers: o.buyer.headers,
-              body: createBody,
-            });
-            const body = (await c.json()) as { status: number; msg: string; data: { result: string } };
+            const c = await post<{ status: number; msg: string; data: { result: string } }>(
+              o.base,
+              `/api/order/create/${o.key}`,
+              o.buyer.headers,
+              createBody,
+            );
+            const body = c.json;
             if (body.status !== 200) {
               if (body.msg.includes('库存不足')) soldOut++;
               else errors++;
@@ -196,13 +193,14 @@ async function wholeOrders(ctx: BenchContext, hot: boolean) {
             }
             const ticket = (JSON.parse(body.data.result) as { prepay_id: string }).prepay_id;
             const no = ticket.slice(0, ticket.lastIndexOf('.'));
-            const n = await fetch(`${o.base}/api/payments/notify/sandbox`, {
-              method: 'POST',
-              headers: { 'content-type': 'application/json' },
-              body: JSON.stringify(provider.notification(no, fee, true)),
-            });
-            await n.arrayBuffer();
-            if (!n.ok) {
+            const n = await post<{ status: number; data: { paid: boolean } | null }>(
+              o.base,
+              '/api/payments/notify/sandbox',
+              { 'content-type': 'application/json' },
+              JSON.stringify(provider.notification(no, fee, true)),
+            );
+            // an order counts when its payment was applied, not merely answered
+            if (n.json.status !== 200 || !n.json.data?.paid) {
               errors++;
               continue;
             }
@@ -266,7 +264,7 @@ export const scenarios: Scenario[] = [
     name: 'payments/notify/sandbox (order settlement)',
     request: { method: 'POST', path: 'payments/notify/sandbox' },
     async pool(ctx) {
-      const provider = await sandbox(ctx);
+      const provider = sandbox(ctx);
       const waiting = await ctx.db
         .selectFrom('payments')
         .select(['out_trade_no', 'amount'])

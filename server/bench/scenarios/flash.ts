@@ -1,7 +1,8 @@
 // The flash-sale hot row: 200 buyers at once for one flash goods with a stock of 100, 50 requests in flight.
-// Every reservation is one conditional update of the same row; the run checks that exactly 100 orders exist
-// and prints reservations/s. The load that follows reads the flash-sale area.
+// Every reservation is one conditional update of the same row; each round checks that exactly 100 orders exist.
+// The load that follows reads the flash-sale area.
 import { now } from '../../src/db/index.js';
+import { post } from '../client.js';
 import type { BenchContext, Scenario } from '../types.js';
 
 const BUYERS = 200;
@@ -51,15 +52,16 @@ async function rush(ctx: BenchContext, id: number, buyers: string[]): Promise<{ 
   let ok = 0;
   let lastOk = 0;
   await Promise.all(
-    Array.from({ length: IN_FLIGHT }, async () => {
+    Array.from({ length: IN_FLIGHT }, async (_, k) => {
       while (next < buyers.length) {
         const token = buyers[next++]!;
-        const res = await fetch(`${ctx.base}/api/order/snaporder_create`, {
-          method: 'POST',
-          headers: { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' },
+        const res = await post<{ status: number }>(
+          ctx.bases[k % ctx.bases.length]!,
+          '/api/order/snaporder_create',
+          { 'authori-zation': `Bearer ${token}`, 'content-type': 'application/json' },
           body,
-        });
-        if (((await res.json()) as { status: number }).status === 200) {
+        );
+        if (res.json.status === 200) {
           ok++;
           lastOk = performance.now();
         }
@@ -69,32 +71,64 @@ async function rush(ctx: BenchContext, id: number, buyers: string[]): Promise<{ 
   return { ok, lastOk };
 }
 
+/** Orders of the goods and the stock left: exactly STOCK orders and none left, or the round was wrong. */
+async function exact(ctx: BenchContext, id: number): Promise<boolean> {
+  const orders = await ctx.db
+    .selectFrom('flash_orders')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('flash_id', '=', id)
+    .executeTakeFirstOrThrow();
+  const left = await ctx.db
+    .selectFrom('flash_goods')
+    .select('inventory')
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
+  return Number(orders.n) === STOCK && left.inventory === 0;
+}
+
 export const scenarios: Scenario[] = [
   {
-    name: 'snapproduct/snap_proshow (after the hot-row run)',
-    request: { method: 'GET', path: 'snapproduct/snap_proshow?page=1&limit=10' },
-    async prepare(ctx) {
-      // a first round on goods of its own warms the server up, so the figure is the hot row's
-      await rush(ctx, await hotGoods(ctx), await buyersOf(ctx));
-      const id = await hotGoods(ctx);
+    // rounds of the rush, each on new goods with the same buyers (one open order per buyer and goods), until the
+    // time is up: req/s = reservations/s (the accepted creates over the time to the last one), CPU per create
+    name: 'snapproduct hot row: 200 buyers, stock 100 (reservations/s)',
+    request: { method: 'POST', path: 'order/snaporder_create' },
+    async measure(ctx) {
       const buyers = await buyersOf(ctx);
-      const started = performance.now();
-      const { ok, lastOk } = await rush(ctx, id, buyers);
-      const ms = performance.now() - started;
-      const orders = await ctx.db
-        .selectFrom('flash_orders')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('flash_id', '=', id)
-        .executeTakeFirstOrThrow();
-      const left = await ctx.db
-        .selectFrom('flash_goods')
-        .select('inventory')
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow();
-      const n = Number(orders.n);
-      console.error(
-        `flash hot row: ${BUYERS} buyers for a stock of ${STOCK}: ${n} orders (${ok} accepted), ${left.inventory} left${n === STOCK && left.inventory === 0 ? '' : ' — WRONG'}; the ${ok} reservations in ${(lastOk - started).toFixed(0)} ms (${Math.round((ok / (lastOk - started)) * 1000)}/s), all ${BUYERS} creates in ${ms.toFixed(0)} ms (${Math.round((BUYERS / ms) * 1000)}/s)`,
-      );
+      return async (seconds) => {
+        const end = Date.now() + seconds * 1000;
+        let reserved = 0;
+        let ms = 0;
+        let rounds = 0;
+        let wrong = 0;
+        const latencies: number[] = [];
+        do {
+          const id = await hotGoods(ctx);
+          const started = performance.now();
+          const { ok, lastOk } = await rush(ctx, id, buyers);
+          reserved += ok;
+          ms += lastOk - started;
+          latencies.push(lastOk - started);
+          rounds++;
+          if (!(await exact(ctx, id))) wrong++;
+        } while (Date.now() < end);
+        latencies.sort((a, b) => a - b);
+        console.error(
+          `flash hot row: ${rounds} rounds of ${BUYERS} buyers for a stock of ${STOCK}: ${wrong ? `${wrong} rounds WRONG` : `exactly ${STOCK} orders each, none left`}; ${reserved} reservations in ${ms.toFixed(0)} ms`,
+        );
+        return {
+          rps: (reserved / Math.max(ms, 1)) * 1000,
+          // the time to a round's last reservation
+          p50: Math.round(latencies[Math.floor(latencies.length / 2)] ?? 0),
+          p99: Math.round(latencies[latencies.length - 1] ?? 0),
+          errors: wrong,
+          bytes: 0,
+          requests: rounds * BUYERS,
+        };
+      };
     },
+  },
+  {
+    name: 'snapproduct/snap_proshow',
+    request: { method: 'GET', path: 'snapproduct/snap_proshow?page=1&limit=10' },
   },
 ];

@@ -9,16 +9,13 @@ import {
   sql,
   Migrator,
   PostgresDialect,
-  SqliteDialect,
   SqliteQueryCompiler,
   ValueNode,
   type LimitNode,
   type OffsetNode,
-  type QueryCompiler,
-  type SqliteDatabase as KyselySqliteDatabase,
-  type SqliteStatement,
   type Transaction,
 } from 'kysely';
+import { QueuedSqliteDialect } from './sqlite.js';
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
 
@@ -59,13 +56,11 @@ export class LiteralLimitCompiler extends SqliteQueryCompiler {
   }
 }
 
-class LiteralLimitSqliteDialect extends SqliteDialect {
-  override createQueryCompiler(): QueryCompiler {
-    return new LiteralLimitCompiler();
-  }
-}
-
 const CHECKPOINT_MS = 1000;
+/** How long a transaction waits for another process's write lock before it gives up. */
+const BUSY_WAIT_MS = 5000;
+/** Transactions queued behind a running one that may commit with it. */
+const GROUP_MAX = 32;
 
 /**
  * Checkpoints the WAL from a worker thread: done by a COMMIT it would cost the request that happens to
@@ -86,39 +81,18 @@ function startCheckpointer(file: string): Worker {
   return worker;
 }
 
-/**
- * better-sqlite3 behind Kysely: Kysely prepares every query anew, so keep the prepared statements of the
- * (few hundred) distinct SQL texts the server sends.
- */
-function cachedSqlite(file: string): KyselySqliteDatabase {
+/** The request connection in WAL mode, and what stops its checkpoints (a worker thread where it is a file). */
+function openSqlite(file: string): { raw: SqliteDatabase.Database; stop: () => void } {
   const raw = new SqliteDatabase(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
-  raw.pragma('busy_timeout = 5000');
   // sampled statistics: without any, the planner may pick an index that forces a sort of the whole catalogue
   raw.pragma('analysis_limit = 1000');
-  const checkpointer = file === ':memory:' ? null : startCheckpointer(file);
-  if (checkpointer) raw.pragma('wal_autocheckpoint = 0');
-  const cache = new Map<string, SqliteStatement>();
-  return {
-    close: () => {
-      void checkpointer?.terminate();
-      raw.close();
-    },
-    prepare(text: string): SqliteStatement {
-      // a deferred transaction that reads and then writes fails at once when another process (an operator
-      // command, a second server) wrote in between; taking the write lock at the start waits busy_timeout instead
-      const sql = text === 'begin' ? 'begin immediate' : text;
-      let st = cache.get(sql);
-      if (!st) {
-        st = raw.prepare(sql) as unknown as SqliteStatement;
-        if (cache.size >= 1000) cache.clear();
-        cache.set(sql, st);
-      }
-      return st;
-    },
-  };
+  if (file === ':memory:') return { raw, stop: () => undefined };
+  const checkpointer = startCheckpointer(file);
+  raw.pragma('wal_autocheckpoint = 0');
+  return { raw, stop: () => void checkpointer.terminate() };
 }
 
 /** A folder only the server's account may enter (the database, its key file and the SMS outbox live there). */
@@ -159,7 +133,16 @@ export function openDatabase(url: string): Database {
   }
   const file = url.replace(/^sqlite:\/\//, '');
   if (file !== ':memory:') privateDatabaseFile(file);
-  const db = new Kysely<DB>({ dialect: new LiteralLimitSqliteDialect({ database: cachedSqlite(file) }) });
+  const { raw, stop } = openSqlite(file);
+  const db = new Kysely<DB>({
+    dialect: new QueuedSqliteDialect({
+      raw,
+      compiler: () => new LiteralLimitCompiler(),
+      waitMs: BUSY_WAIT_MS,
+      groupMax: Number(process.env.SQLITE_GROUP_MAX || GROUP_MAX),
+      onDestroy: stop,
+    }),
+  });
   return {
     db,
     dialect: 'sqlite',

@@ -1,4 +1,5 @@
 import { sql, type Insertable, type RawBuilder, type SqlBool, type Updateable } from 'kysely';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { Review } from '../audit/audit.tables.js';
 import type { Move } from '../orders/moves.js';
@@ -98,12 +99,16 @@ export function endedOn(db: Executor, day: string, t: number, limit: number) {
     .execute();
 }
 
-export function visibleById(db: Executor, id: number, t: number) {
-  return visible(db)
+const visibleOne = compiledOnce((db, id: number, t: number) =>
+  visible(db)
     .select(GOODS)
     .select([expireAt(t).as('expire'), 's.owner_uid'])
-    .where('f.id', '=', id)
-    .executeTakeFirst();
+    .where('f.id', '=', id),
+);
+
+export async function visibleById(db: Executor, id: number, t: number) {
+  const [g] = await visibleOne(db, id, t);
+  return g;
 }
 
 export function shopBrief(db: Executor, shopId: number) {

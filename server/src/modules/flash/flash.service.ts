@@ -277,77 +277,89 @@ const orderNumber = (): string => `F${Date.now()}${String(randomInt(0, 1_000_000
 
 const isUniqueViolation = (err: unknown): boolean => err instanceof Error && /unique|duplicate key/i.test(err.message);
 
+type Contact = { consignee: string; mobile: string };
+type Made = { order: FlashOrder; payment: Payment };
+
+/** A new unpaid order holding one unit: the order, its payment, then the hot row, whose lock lasts until COMMIT. */
+async function newOrder(ctx: AppContext, tx: Tx, uid: number, g: Goods, c: Contact, t: number): Promise<Made> {
+  const order = await repo.insertOrder(tx, {
+    order_no: orderNumber(),
+    uid,
+    shop_id: g.shop_id,
+    flash_id: g.id,
+    pro_title: g.title,
+    image: g.image,
+    activity_price: g.activity_price,
+    pay_total: g.activity_price,
+    consignee: c.consignee,
+    mobile: c.mobile,
+    status: OrderState.unpaid,
+    created_at: t,
+    expires_at: t + ctx.config.orderExpireMinutes * 60,
+  });
+  const payment = await openPayment(ctx, tx, {
+    uid,
+    purpose: PURPOSE,
+    refId: order.id,
+    method: 'weixin',
+    amountFen: order.pay_total,
+  });
+  if (!(await repo.reserveUnit(tx, g.id, t))) throw new AppError('商品已售罄');
+  return { order, payment };
+}
+
+/** The buyer's open unpaid order for the goods, paid again: its waiting payment closed, a fresh one opened. */
+async function payAgain(ctx: AppContext, uid: number, g: Goods, c: Contact, t: number): Promise<Made> {
+  return inTx(ctx.db, async (tx) => {
+    const open = await repo.openOrder(tx, uid, g.id, t);
+    if (!open) throw new AppError(CHANGED);
+    await cancelWaiting(tx, PURPOSE, open.id);
+    if (!(await repo.setContact(tx, open.id, c.consignee, c.mobile))) throw new AppError(CHANGED);
+    const payment = await openPayment(ctx, tx, {
+      uid,
+      purpose: PURPOSE,
+      refId: open.id,
+      method: 'weixin',
+      amountFen: open.pay_total,
+    });
+    return { order: open, payment };
+  });
+}
+
+type Goods = NonNullable<Awaited<ReturnType<typeof repo.visibleById>>>;
+
 /**
  * One unit per order, reserved by one conditional update of the goods row. A buyer who tries again after a
- * failed payment pays the unpaid order already held (its waiting payment closed), never a second unit.
+ * failed payment pays the unpaid order already held (its waiting payment closed), never a second unit: the
+ * unique index of open orders (one per buyer and goods) refuses the second, and the open one is paid instead.
  */
 export async function createOrder(
   ctx: AppContext,
   uid: number,
   input: { id: number; mobile: string; consignee: string },
 ) {
-  const mobile = input.mobile.trim();
-  const consignee = input.consignee.trim();
-  if (!mobile || !consignee) throw new AppError('请填写提货信息');
-  if (!PHONE.test(mobile)) throw new AppError('请填写正确的提货手机号');
-  if ([...consignee].length > 20) throw new AppError('提货人姓名请控制在20字以内');
+  const c = { mobile: input.mobile.trim(), consignee: input.consignee.trim() };
+  if (!c.mobile || !c.consignee) throw new AppError('请填写提货信息');
+  if (!PHONE.test(c.mobile)) throw new AppError('请填写正确的提货手机号');
+  if ([...c.consignee].length > 20) throw new AppError('提货人姓名请控制在20字以内');
   const t = now();
   const g = await repo.visibleById(ctx.db, input.id, t);
   if (!g) throw new AppError(NO_GOODS);
   if (g.expire === 1) throw new AppError('商品已到期');
-  // read before the transaction: sold-out goods are refused without taking the write lock
-  if (g.expire === 2 && !(await repo.openOrder(ctx.db, uid, g.id, t))) throw new AppError('商品已售罄');
+  // sold-out goods are refused before any write, unless the buyer holds an unpaid one of them
+  const held = g.expire === 2 && (await repo.openOrder(ctx.db, uid, g.id, t));
+  if (g.expire === 2 && !held) throw new AppError('商品已售罄');
   if (g.owner_uid === uid) throw new AppError('不能购买自己店铺的商品');
-  let made: { order: FlashOrder; payment: Payment } | undefined;
-  for (let round = 0; !made && round < 2; round++) {
+  let made: Made;
+  if (held) made = await payAgain(ctx, uid, g, c, t);
+  else {
     try {
-      made = await inTx(ctx.db, async (tx) => {
-        const open = await repo.openOrder(tx, uid, g.id, t);
-        if (open) {
-          await cancelWaiting(tx, PURPOSE, open.id);
-          if (!(await repo.setContact(tx, open.id, consignee, mobile))) throw new AppError(CHANGED);
-          const payment = await openPayment(ctx, tx, {
-            uid,
-            purpose: PURPOSE,
-            refId: open.id,
-            method: 'weixin',
-            amountFen: open.pay_total,
-          });
-          return { order: open, payment };
-        }
-        const order = await repo.insertOrder(tx, {
-          order_no: orderNumber(),
-          uid,
-          shop_id: g.shop_id,
-          flash_id: g.id,
-          pro_title: g.title,
-          image: g.image,
-          activity_price: g.activity_price,
-          pay_total: g.activity_price,
-          consignee,
-          mobile,
-          status: OrderState.unpaid,
-          created_at: t,
-          expires_at: t + ctx.config.orderExpireMinutes * 60,
-        });
-        const payment = await openPayment(ctx, tx, {
-          uid,
-          purpose: PURPOSE,
-          refId: order.id,
-          method: 'weixin',
-          amountFen: order.pay_total,
-        });
-        // the hot row last: its lock is held only until the commit that follows
-        if (!(await repo.reserveUnit(tx, g.id, t))) throw new AppError('商品已售罄');
-        return { order, payment };
-      });
+      made = await inTx(ctx.db, (tx) => newOrder(ctx, tx, uid, g, c, t));
     } catch (err) {
-      // the same buyer's second create racing the first: the next round pays the order the first made
-      if (round === 0 && isUniqueViolation(err)) continue;
-      throw err;
+      if (!isUniqueViolation(err)) throw err;
+      made = await payAgain(ctx, uid, g, c, t);
     }
   }
-  if (!made) throw new AppError(CHANGED);
   const h = await handOff(ctx, made.payment, `秒杀：${made.order.pro_title}`, { orderId: made.order.order_no });
   if (h.method !== 'weixin') throw new AppError('暂不支持微信支付');
   return JSON.parse(h.text) as Static<typeof WechatPayParams>;
