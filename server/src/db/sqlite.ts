@@ -199,7 +199,8 @@ class Sqlite implements Driver {
     this.prepare('release member').run();
     const group = this.group!;
     if (this.turns.queued === 0 || group.members >= this.opts.groupMax) {
-      this.endGroup();
+      const failed = this.endGroup();
+      if (failed) throw failed;
       return;
     }
     // others are waiting: the next one may join; this one answers once the group has committed
@@ -226,19 +227,23 @@ class Sqlite implements Driver {
     this.turns.give();
   }
 
-  /** Commits the open group and lets its members answer (or fail with the COMMIT's error). */
-  private endGroup(): void {
+  /**
+   * Commits the open group and lets its members answer, or fails them with the COMMIT's error (answered too,
+   * for the member that is committing; whoever else ends a group is not one of its members).
+   */
+  private endGroup(): unknown {
     const group = this.group;
-    if (!group) return;
+    if (!group) return undefined;
     this.group = null;
     try {
       this.prepare('commit').run();
     } catch (err) {
       if (this.opts.raw.inTransaction) this.prepare('rollback').run();
       for (const w of group.waiting) w.reject(err);
-      throw err;
+      return err;
     }
     for (const w of group.waiting) w.resolve();
+    return undefined;
   }
 
   /** SQLite rolled the whole transaction back: every released member of the group is undone. */
