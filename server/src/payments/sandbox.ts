@@ -109,7 +109,7 @@ export class SandboxProvider implements PaymentProvider {
   }
 
   // its cashier reads the payment's state, which the cancelling transaction already closed
-  async close(): Promise<CloseOutcome> {
+  async close(_outTradeNo: string): Promise<CloseOutcome> {
     return { state: 'closed' };
   }
 }
