@@ -77,7 +77,8 @@ async function loadScenarios(): Promise<Scenario[]> {
     const mod = (await import(path.join(dir, f))) as { scenarios?: Scenario[] };
     all.push(...(mod.scenarios ?? []));
   }
-  const only = args.only?.split(',');
+  // a comma and a space belong to a row's name ("whole order, spread"); a bare comma separates names
+  const only = args.only?.split(/,(?! )/);
   return only ? all.filter((s) => only.some((o) => s.name === o || s.name.startsWith(o))) : all;
 }
 

@@ -238,14 +238,18 @@ export async function insertOrder(db: Executor, row: Insertable<FlashOrdersTable
 
 /** The buyer's unpaid order for the goods that has not lapsed at t. */
 export function openOrder(db: Executor, uid: number, flashId: number, t: number) {
-  return db
-    .selectFrom('flash_orders')
-    .selectAll()
-    .where('uid', '=', uid)
-    .where('flash_id', '=', flashId)
-    .where('status', '=', 0)
-    .where('expires_at', '>', t)
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom('flash_orders')
+      .selectAll()
+      .where('uid', '=', uid)
+      .where('flash_id', '=', flashId)
+      // written out, not bound: only then may SQLite use the partial index of open orders (uid, flash_id)
+      // instead of walking every unpaid order of the sale
+      .where('status', '=', sql.lit(0))
+      .where('expires_at', '>', t)
+      .executeTakeFirst()
+  );
 }
 
 export async function setContact(db: Executor, id: number, consignee: string, mobile: string): Promise<boolean> {

@@ -280,8 +280,16 @@ const isUniqueViolation = (err: unknown): boolean => err instanceof Error && /un
 type Contact = { consignee: string; mobile: string };
 type Made = { order: FlashOrder; payment: Payment };
 
-/** A new unpaid order holding one unit: the order, its payment, then the hot row, whose lock lasts until COMMIT. */
+/**
+ * A new unpaid order holding one unit. PostgreSQL locks the hot row from its update until COMMIT, so the update
+ * comes last there; SQLite's write lock is the whole database's for the whole transaction anyway, so the unit is
+ * reserved first and a sold-out refusal writes nothing.
+ */
 async function newOrder(ctx: AppContext, tx: Tx, uid: number, g: Goods, c: Contact, t: number): Promise<Made> {
+  const reserve = async () => {
+    if (!(await repo.reserveUnit(tx, g.id, t))) throw new AppError('商品已售罄');
+  };
+  if (ctx.dialect === 'sqlite') await reserve();
   const order = await repo.insertOrder(tx, {
     order_no: orderNumber(),
     uid,
@@ -304,7 +312,7 @@ async function newOrder(ctx: AppContext, tx: Tx, uid: number, g: Goods, c: Conta
     method: 'weixin',
     amountFen: order.pay_total,
   });
-  if (!(await repo.reserveUnit(tx, g.id, t))) throw new AppError('商品已售罄');
+  if (ctx.dialect !== 'sqlite') await reserve();
   return { order, payment };
 }
 
