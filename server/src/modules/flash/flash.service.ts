@@ -277,6 +277,7 @@ const orderNumber = (): string => `F${Date.now()}${String(randomInt(0, 1_000_000
 
 const isUniqueViolation = (err: unknown): boolean => err instanceof Error && /unique|duplicate key/i.test(err.message);
 
+type Goods = NonNullable<Awaited<ReturnType<typeof repo.visibleById>>>;
 type Contact = { consignee: string; mobile: string };
 type Made = { order: FlashOrder; payment: Payment };
 
@@ -333,8 +334,6 @@ async function payAgain(ctx: AppContext, uid: number, g: Goods, c: Contact, t: n
     return { order: open, payment };
   });
 }
-
-type Goods = NonNullable<Awaited<ReturnType<typeof repo.visibleById>>>;
 
 /**
  * One unit per order, reserved by one conditional update of the goods row. A buyer who tries again after a
