@@ -87,6 +87,8 @@ function openSqlite(file: string): { raw: SqliteDatabase.Database; stop: () => v
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
+  // the savepoints of transactions that share a commit keep the pages they change aside in memory, not a file
+  raw.pragma('temp_store = MEMORY');
   // sampled statistics: without any, the planner may pick an index that forces a sort of the whole catalogue
   raw.pragma('analysis_limit = 1000');
   if (file === ':memory:') return { raw, stop: () => undefined };

@@ -46,6 +46,19 @@ describe('transactions sharing a commit', () => {
     for (const i of failed) expect(kept).not.toContain(`a${i}`);
   });
 
+  it('undo a transaction that fails on its own, and the next one starts clean', async () => {
+    await expect(
+      inTx(d.db, async (tx) => {
+        await sql`insert into t (v) values ('alone')`.execute(tx);
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await inTx(d.db, async (tx) => {
+      await sql`insert into t (v) values ('next')`.execute(tx);
+    });
+    expect((await rows(d)).map((r) => r.v)).toEqual(['next']);
+  });
+
   it('answer only once what they wrote is committed, as another connection sees it', async () => {
     const other = new SqliteDatabase(file, { readonly: true });
     try {

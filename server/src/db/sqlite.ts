@@ -71,6 +71,8 @@ class Handle implements DatabaseConnection {
   /** gave the connection on before Kysely gave it back: a grouped commit waits for the others */
   passed = false;
   inTx = false;
+  /** opened its group: its work is not under a savepoint */
+  first = false;
 
   constructor(private readonly driver: Sqlite) {}
 
@@ -188,7 +190,10 @@ class Sqlite implements Driver {
       }
       this.group = { members: 0, waiting: [] };
     }
-    this.prepare('savepoint member').run();
+    // the first member needs no savepoint (undoing it is undoing the group): a savepoint copies every page it
+    // changes aside first
+    h.first = this.group.members === 0;
+    if (!h.first) this.prepare('savepoint member').run();
     this.group.members++;
     h.inTx = true;
   }
@@ -196,7 +201,7 @@ class Sqlite implements Driver {
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
     const h = connection as Handle;
     h.inTx = false;
-    this.prepare('release member').run();
+    if (!h.first) this.prepare('release member').run();
     const group = this.group!;
     if (this.turns.queued === 0 || group.members >= this.opts.groupMax) {
       const failed = this.endGroup();
@@ -214,6 +219,11 @@ class Sqlite implements Driver {
     const h = connection as Handle;
     h.inTx = false;
     if (!this.opts.raw.inTransaction) return;
+    if (h.first) {
+      this.group = null;
+      this.prepare('rollback').run();
+      return;
+    }
     this.prepare('rollback to member').run();
     this.prepare('release member').run();
     if (this.turns.queued === 0) this.endGroup();
