@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
+import { sessionQuery } from '../../http/auth.js';
 import { onSaleFlag } from '../catalogue/on-sale.js';
 
 const goodsRow = compiledOnce((db, id: number) =>
@@ -38,6 +39,26 @@ const goodsRow = compiledOnce((db, id: number) =>
 /** A goods row with its shop and the shop's approval state: buyers only ever see listed goods of approved shops. */
 export async function findGoods(db: Executor, id: number) {
   return (await goodsRow(db, id))[0];
+}
+
+const viewerRow = compiledOnce((db, tokenHash: string, goodsId: number) =>
+  sessionQuery(db, tokenHash).select((eb) =>
+    eb
+      .exists(
+        eb
+          .selectFrom('collections')
+          .select('collections.id')
+          .whereRef('collections.uid', '=', 'sessions.user_id')
+          .where('collections.goods_id', '=', goodsId),
+      )
+      .as('collected'),
+  ),
+);
+
+/** The session of a token hash and whether its user collected the goods, in one statement. */
+export async function viewerOf(db: Executor, tokenHash: string, goodsId: number) {
+  const [row] = await viewerRow(db, tokenHash, goodsId);
+  return row && { ...row, collected: Number(row.collected) === 1 };
 }
 
 export const listAttrs = compiledOnce((db, goodsId: number) =>

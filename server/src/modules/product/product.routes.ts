@@ -1,4 +1,5 @@
 import type { Module } from '../../context.js';
+import { sessionOf } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
 import { Detail, GoodsParams, ReplyPage, ReplyQuery } from './product.schemas.js';
@@ -15,11 +16,11 @@ export const productModule: Module = {
     // the token is optional: with a session the reply also says whether the caller collected the goods
     app.get(
       '/product/detail/:id',
-      { config: { auth: 'optional' }, schema: { params: GoodsParams, response: { 200: envelopeOf(Detail) } } },
+      { config: { auth: 'viewer' }, schema: { params: GoodsParams, response: { 200: envelopeOf(Detail) } } },
       async (req) => {
         const id = req.params.id;
         const view = await views.get(String(id), () => goodsView(ctx.db, id, own));
-        return ok(await goodsDetail(ctx.db, view, req.user?.id ?? null));
+        return ok(await goodsDetail(ctx.db, view, sessionOf(req)));
       },
     );
     app.get(

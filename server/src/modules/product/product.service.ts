@@ -1,8 +1,8 @@
 import type { Executor } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
-import { isCollected } from '../collect/collect.repo.js';
-import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts } from './product.repo.js';
+import { sessionUser } from '../../http/auth.js';
+import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts, viewerOf } from './product.repo.js';
 import { pointsPrice } from '../points/points.price.js';
 import { cleanDescription, type PictureCheck } from './sanitize.js';
 
@@ -128,8 +128,13 @@ export async function goodsView(db: Executor, goodsId: number, own: PictureCheck
 
 export type GoodsView = Awaited<ReturnType<typeof goodsView>>;
 
-export async function goodsDetail(db: Executor, view: GoodsView, viewerId: number | null) {
-  const userCollect = viewerId === null ? false : await isCollected(db, viewerId, view.storeInfo.id);
+/** The detail for the caller of `tokenHash` (a session, ended or not, or none): with their collection flag. */
+export async function goodsDetail(db: Executor, view: GoodsView, tokenHash: string | null) {
+  let userCollect = false;
+  if (tokenHash !== null) {
+    const viewer = await viewerOf(db, tokenHash, view.storeInfo.id);
+    userCollect = viewer !== undefined && sessionUser(viewer, tokenHash) !== null && viewer.collected;
+  }
   return { ...view, storeInfo: { ...view.storeInfo, userCollect } };
 }
 
