@@ -61,6 +61,19 @@ export async function viewerOf(db: Executor, tokenHash: string, goodsId: number)
   return row && { ...row, collected: Number(row.collected) === 1 };
 }
 
+/** The sessions of these token hashes, once with each of these goods their user collected (or with null). */
+export function viewersOf(db: Executor, tokenHashes: string[], goodsIds: number[]) {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .leftJoin('collections', (j) =>
+      j.onRef('collections.uid', '=', 'sessions.user_id').on('collections.goods_id', 'in', goodsIds),
+    )
+    .select(['sessions.token_hash', 'sessions.user_id', 'sessions.expires_at', 'users.status', 'collections.goods_id'])
+    .where('sessions.token_hash', 'in', tokenHashes)
+    .execute();
+}
+
 export const listAttrs = compiledOnce((db, goodsId: number) =>
   db
     .selectFrom('goods_attrs')

@@ -6,6 +6,7 @@ import { Detail, GoodsParams, ReplyPage, ReplyQuery } from './product.schemas.js
 import { TtlCache } from '../catalogue/cache.js';
 import { goodsDetail, goodsReplies, goodsView, type GoodsView } from './product.service.js';
 import { ownPictures } from './sanitize.js';
+import { collectedBy } from './viewers.js';
 
 export const productModule: Module = {
   name: 'product',
@@ -13,6 +14,7 @@ export const productModule: Module = {
     const own = ownPictures(ctx.storage, ctx.config.publicUrl);
     // popular goods are opened many times a second; stock and reviews may show a few seconds late there
     const views = new TtlCache<GoodsView>(ctx.config.readCacheMs, 10_000);
+    const collected = collectedBy(ctx.db, ctx.dialect === 'postgres');
     // the token is optional: with a session the reply also says whether the caller collected the goods
     app.get(
       '/product/detail/:id',
@@ -20,7 +22,8 @@ export const productModule: Module = {
       async (req) => {
         const id = req.params.id;
         const view = await views.get(String(id), () => goodsView(ctx.db, id, own));
-        return ok(await goodsDetail(ctx.db, view, sessionOf(req)));
+        const tokenHash = sessionOf(req);
+        return ok(goodsDetail(view, tokenHash !== null && (await collected(tokenHash, id))));
       },
     );
     app.get(

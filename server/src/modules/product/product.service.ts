@@ -1,8 +1,7 @@
 import type { Executor } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
-import { sessionUser } from '../../http/auth.js';
-import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts, viewerOf } from './product.repo.js';
+import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts } from './product.repo.js';
 import { pointsPrice } from '../points/points.price.js';
 import { cleanDescription, type PictureCheck } from './sanitize.js';
 
@@ -128,13 +127,8 @@ export async function goodsView(db: Executor, goodsId: number, own: PictureCheck
 
 export type GoodsView = Awaited<ReturnType<typeof goodsView>>;
 
-/** The detail for the caller of `tokenHash` (a session, ended or not, or none): with their collection flag. */
-export async function goodsDetail(db: Executor, view: GoodsView, tokenHash: string | null) {
-  let userCollect = false;
-  if (tokenHash !== null) {
-    const viewer = await viewerOf(db, tokenHash, view.storeInfo.id);
-    userCollect = viewer !== undefined && sessionUser(viewer, tokenHash) !== null && viewer.collected;
-  }
+/** The detail as the caller sees it: with whether they collected the goods. */
+export function goodsDetail(view: GoodsView, userCollect: boolean) {
   return { ...view, storeInfo: { ...view.storeInfo, userCollect } };
 }
 
