@@ -6,8 +6,8 @@ import { now } from '../db/index.js';
 import { AppError, Status } from './envelope.js';
 
 /**
- * "viewer": the session is optional and the route reads it itself, in the statement that reads what the
- * caller sees (`sessionOf` + `viewerOf`): one round trip instead of two on a page that is opened very often.
+ * "viewer": the session is optional and the route reads it itself (`sessionOf`), in the statement that reads
+ * what the caller sees (built on `sessionQuery`): one statement instead of two on a page opened very often.
  */
 export type AuthMode = 'required' | 'optional' | 'viewer' | 'none';
 
