@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
 import type { Executor } from '../db/index.js';
 import { now } from '../db/index.js';
@@ -7,7 +8,7 @@ import { AppError, Status } from './envelope.js';
 
 /**
  * "viewer": the session is optional and the route reads it itself (`sessionOf`), in the statement that reads
- * what the caller sees (built on `sessionQuery`): one statement instead of two on a page opened very often.
+ * what the caller sees (built on `sessionsQuery`): one statement instead of two on a page opened very often.
  */
 export type AuthMode = 'required' | 'optional' | 'viewer' | 'none';
 
@@ -64,19 +65,21 @@ export function sessionOf(req: FastifyRequest): string | null {
   return /^[A-Za-z0-9_-]{20,100}$/.test(token) ? hashToken(token) : null;
 }
 
-/**
- * The session of a token hash with its user's state. Sessions are read from the database on every request,
- * never kept in the process, so that a logout or a closed account counts at once in every process; a
- * "viewer" route selects its own columns on top of this.
- */
-export const sessionQuery = (db: Executor, tokenHash: string) =>
+const sessionRows = (db: Executor) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.status'])
-    .where('sessions.token_hash', '=', tokenHash);
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.status']);
 
-/** The caller of a row read through `sessionQuery`, or null when the session has ended. */
+/**
+ * The sessions of these token hashes with their users' state. Sessions are read from the database on every
+ * request, never kept in the process, so that a logout or a closed account counts at once in every process; a
+ * "viewer" route selects its own columns on top of this.
+ */
+export const sessionsQuery = (db: Executor, tokenHashes: readonly string[] | RawBuilder<string>) =>
+  sessionRows(db).where('sessions.token_hash', 'in', tokenHashes);
+
+/** The caller of a session row, or null when the session has ended. */
 export function sessionUser(
   row: { user_id: number; expires_at: number; status: number } | undefined,
   tokenHash: string,
@@ -85,7 +88,9 @@ export function sessionUser(
   return { id: row.user_id, tokenHash };
 }
 
-const sessionRow = compiledOnce(sessionQuery);
+const sessionRow = compiledOnce((db, tokenHash: string) =>
+  sessionRows(db).where('sessions.token_hash', '=', tokenHash),
+);
 
 async function lookup(db: Executor, tokenHash: string): Promise<AuthUser | null> {
   const [row] = await sessionRow(db, tokenHash);

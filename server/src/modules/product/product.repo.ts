@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres } from '../../db/ddl.js';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
-import { sessionQuery } from '../../http/auth.js';
+import { sessionsQuery } from '../../http/auth.js';
 import { onSaleFlag } from '../catalogue/on-sale.js';
 
 const goodsRow = compiledOnce((db, id: number) =>
@@ -41,37 +42,30 @@ export async function findGoods(db: Executor, id: number) {
   return (await goodsRow(db, id))[0];
 }
 
-const viewerRow = compiledOnce((db, tokenHash: string, goodsId: number) =>
-  sessionQuery(db, tokenHash).select((eb) =>
-    eb
-      .exists(
-        eb
-          .selectFrom('collections')
-          .select('collections.id')
-          .whereRef('collections.uid', '=', 'sessions.user_id')
-          .where('collections.goods_id', '=', goodsId),
-      )
-      .as('collected'),
-  ),
-);
-
-/** The session of a token hash and whether its user collected the goods, in one statement. */
-export async function viewerOf(db: Executor, tokenHash: string, goodsId: number) {
-  const [row] = await viewerRow(db, tokenHash, goodsId);
-  return row && { ...row, collected: Number(row.collected) === 1 };
-}
-
-/** The sessions of these token hashes, once with each of these goods their user collected (or with null). */
-export function viewersOf(db: Executor, tokenHashes: string[], goodsIds: number[]) {
-  return db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
+const viewers = (
+  db: Executor,
+  tokenHashes: readonly string[] | RawBuilder<string>,
+  goodsIds: readonly number[] | RawBuilder<number>,
+) =>
+  sessionsQuery(db, tokenHashes)
     .leftJoin('collections', (j) =>
       j.onRef('collections.uid', '=', 'sessions.user_id').on('collections.goods_id', 'in', goodsIds),
     )
-    .select(['sessions.token_hash', 'sessions.user_id', 'sessions.expires_at', 'users.status', 'collections.goods_id'])
-    .where('sessions.token_hash', 'in', tokenHashes)
-    .execute();
+    .select(['sessions.token_hash', 'collections.goods_id']);
+
+// on SQLite one statement text whatever the number of callers, so that it stays prepared
+const viewersLite = compiledOnce((db, tokenHashes: string, goodsIds: string) =>
+  viewers(
+    db,
+    sql<string>`(select value from json_each(${tokenHashes}))`,
+    sql<number>`(select value from json_each(${goodsIds}))`,
+  ),
+);
+
+/** The sessions of these token hashes, once with each of these goods their user collected (or with null). */
+export function viewersOf(db: Executor, tokenHashes: string[], goodsIds: number[]) {
+  if (isPostgres(db)) return viewers(db, tokenHashes, goodsIds).execute();
+  return viewersLite(db, JSON.stringify(tokenHashes), JSON.stringify(goodsIds));
 }
 
 export const listAttrs = compiledOnce((db, goodsId: number) =>

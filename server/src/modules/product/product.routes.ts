@@ -14,7 +14,7 @@ export const productModule: Module = {
     const own = ownPictures(ctx.storage, ctx.config.publicUrl);
     // popular goods are opened many times a second; stock and reviews may show a few seconds late there
     const views = new TtlCache<GoodsView>(ctx.config.readCacheMs, 10_000);
-    const collected = collectedBy(ctx.db, ctx.dialect === 'postgres');
+    const collected = collectedBy(ctx.db);
     // the token is optional: with a session the reply also says whether the caller collected the goods
     app.get(
       '/product/detail/:id',

@@ -1,6 +1,6 @@
 import type { Executor } from '../../db/index.js';
 import { sessionUser } from '../../http/auth.js';
-import { viewerOf, viewersOf } from './product.repo.js';
+import { viewersOf } from './product.repo.js';
 
 /** At most this many requests share one statement. */
 const BATCH = 100;
@@ -13,16 +13,11 @@ interface Waiting {
 }
 
 /**
- * Whether the caller of a token hash has a live session and collected the goods. On PostgreSQL, where a
- * statement costs a round trip, the requests of one turn of the event loop share one statement; each is still
- * read from the database after it arrived, so a session ended before is refused in every process.
+ * Whether the caller of a token hash has a live session and collected the goods. The requests of one turn of
+ * the event loop share one statement (a round trip on PostgreSQL, a statement's overhead on SQLite); each is
+ * still read from the database after it arrived, so a session ended before is refused in every process.
  */
-export function collectedBy(db: Executor, batched: boolean): (tokenHash: string, goodsId: number) => Promise<boolean> {
-  if (!batched)
-    return async (tokenHash, goodsId) => {
-      const row = await viewerOf(db, tokenHash, goodsId);
-      return row !== undefined && sessionUser(row, tokenHash) !== null && row.collected;
-    };
+export function collectedBy(db: Executor): (tokenHash: string, goodsId: number) => Promise<boolean> {
   let waiting: Waiting[] = [];
   async function flush(batch: Waiting[]): Promise<void> {
     try {
