@@ -1,5 +1,6 @@
 import { platform } from '@/common/platform';
-import { HOME_PATH } from '@/pages';
+import { loadDialog } from '@/common/ui';
+import { HOME_PATH, loadPageTable } from '@/pages';
 import { holdSplash } from './splash';
 import { appActive, back, boot, onHistoryMove, setHistory, stack, top } from './stack';
 
@@ -10,6 +11,13 @@ interface ShellState {
 function depthOf(state: unknown): number {
   const d = (state as Partial<ShellState> | null)?.tavolyDepth;
   return typeof d === 'number' ? d : 0;
+}
+
+// What the first screen leaves out is fetched once it is in, so that the first tap waits for no extra file.
+function afterFirstScreen(fetch: () => void): void {
+  const later = () => setTimeout(fetch, 0);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** Binds the page stack to the browser history and the device's back key, then shows the first page. */
@@ -27,4 +35,11 @@ export function startShell(): void {
   platform.app.onActiveChange(appActive);
   boot(location.pathname + location.search, HOME_PATH);
   holdSplash();
+  // the home page's next taps need the page table and often a dialog; a launch on another page has its table
+  // from index.html and leaves its bandwidth to that page
+  if (top()?.route.path === HOME_PATH)
+    afterFirstScreen(() => {
+      void loadPageTable();
+      void loadDialog();
+    });
 }
