@@ -10,6 +10,8 @@ export interface RouteRecord {
   pull?: boolean;
   custom?: boolean;
   button?: boolean;
+  /** the page of another route this one shows too (one page, two addresses) */
+  page?: string;
   component: () => Promise<Component>;
 }
 
@@ -20,11 +22,12 @@ let table: typeof import('./pageFiles') | undefined;
 export const loadPageTable = () => import('./pageFiles').then((t) => (table = t));
 
 function r(rec: Omit<RouteRecord, 'component'>): RouteRecord {
+  const page = rec.page ?? rec.path;
   const component =
     rec.path === HOME_PATH
       ? () => import('./pages/index/index.vue').then((m) => m.default)
       : // with the table in, the page's files are asked for at once, not after the frame has rendered
-        () => (table ? table.pageComponent(rec.path) : loadPageTable().then((t) => t.pageComponent(rec.path)));
+        () => (table ? table.pageComponent(page) : loadPageTable().then((t) => t.pageComponent(page)));
   return { ...rec, component };
 }
 
@@ -57,7 +60,8 @@ export const routes: RouteRecord[] = [
   r({ path: '/pages/user/balance/yongjin/invite', title: '推广名片' }),
   r({ path: '/pages/user/balance/yongjin/promote', title: '推广人统计' }),
   r({ path: '/pages/user/balance/yongjin/withdraw', title: '佣金提现' }),
-  r({ path: '/pages/user/balance/yongjin/poster', title: '推广海报' }),
+  // the commission centre's poster is the partner hub's
+  r({ path: '/pages/user/balance/yongjin/poster', title: '推广海报', page: '/pages/user/zhuan/poster/poster' }),
   r({ path: '/pages/user/balance/yongjin/record', title: '佣金明细' }),
   r({ path: '/pages/user/balance/yongjin/inviteOrder', title: '推广订单' }),
   r({ path: '/pages/goods/goods', title: '商品详情' }),
