@@ -13,13 +13,6 @@ function depthOf(state: unknown): number {
   return typeof d === 'number' ? d : 0;
 }
 
-// What the first screen leaves out is fetched once it is in, so that the first tap waits for no extra file.
-function afterFirstScreen(fetch: () => void): void {
-  const later = () => setTimeout(fetch, 0);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
-
 /** Binds the page stack to the browser history and the device's back key, then shows the first page. */
 export function startShell(): void {
   setHistory({
@@ -34,11 +27,11 @@ export function startShell(): void {
   });
   platform.app.onActiveChange(appActive);
   boot(location.pathname + location.search, HOME_PATH);
-  holdSplash();
-  // the home page's next taps need the page table and often a dialog; a launch on another page has its table
-  // from index.html and leaves its bandwidth to that page
+  const drawn = holdSplash();
+  // what the home page's next taps need (the page table, often a dialog) comes once its first screen is
+  // drawn; a launch on another page has its table from index.html and leaves the line to that page
   if (top()?.route.path === HOME_PATH)
-    afterFirstScreen(() => {
+    void drawn.then(() => {
       void loadPageTable();
       void loadDialog();
     });
