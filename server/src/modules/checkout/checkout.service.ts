@@ -5,13 +5,13 @@ import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
-import { platform, transfer, user } from '../ledger/ledger.service.js';
+import { platform, transfer, transfers, user } from '../ledger/ledger.service.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
-import { linesOf, moveOrder } from '../orders/orders.repo.js';
+import { moveOrder } from '../orders/orders.repo.js';
 import { OrderState } from '../orders/orders.states.js';
 import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
-import { spendableM, spendM } from '../wallet/reward.js';
+import { spendTransfers, usableReward } from '../wallet/reward.js';
 import { lockWaitingFor } from '../payments/payments.repo.js';
 import {
   cancelWaiting,
@@ -42,9 +42,8 @@ async function orderLines(tx: Executor, uid: number, ids: number[]) {
   if (lines.length !== ids.length) throw new AppError('部分商品已失效，请返回购物车重新选择');
   const shopId = lines[0]!.shop_id;
   if (lines.some((l) => l.shop_id !== shopId)) throw new AppError('不同店铺的商品请分开结算');
-  const owner = await repo.shopOwner(tx, shopId);
+  const owner = lines[0]!.owner_uid;
   if (owner === uid) throw new AppError('不能购买自己店铺的商品');
-  if (owner === undefined) throw new AppError('店铺不存在');
   for (const l of lines) if (l.cart_num > l.stock) throw new AppError(`${l.store_name}库存不足`);
   const totalFen = lines.reduce((s, l) => s + l.price * l.cart_num, 0);
   return { lines, shopId, owner, totalFen };
@@ -184,7 +183,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     }
     const ids = JSON.parse(claimed) as number[];
     const { lines, shopId, totalFen } = await orderLines(tx, uid, ids);
-    const buyer = await repo.nowMoney(tx, uid);
+    const buyer = await repo.buyerOf(tx, uid);
     let receiver = { real_name: '', user_phone: phone || buyer?.phone || '', user_address: '' };
     if (input.delivery === 1) {
       if (!input.addressId) throw new AppError('请选择收货地址');
@@ -200,7 +199,8 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     }
     const coupon = await checkedCoupon(tx, uid, input.couponId, totalFen);
     const payFen = totalFen - (coupon?.priceFen ?? 0);
-    if (!buyer || (await spendableM(tx, uid)) < payFen) throw new AppError('易货码余额不足，请先充值');
+    if (!buyer || Number(buyer.now_money) + usableReward(buyer) < payFen)
+      throw new AppError('易货码余额不足，请先充值');
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
     const no = orderNumber();
@@ -237,7 +237,6 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       })),
     );
     if (coupon && !(await repo.holdCoupon(tx, coupon.id, uid, orderId))) throw new AppError('优惠券已使用');
-    await repo.setKeyOrder(tx, key, orderId);
     const payment = await openPayment(ctx, tx, {
       uid,
       purpose: 'order',
@@ -257,22 +256,25 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
 /** Moves the money of a paid order: buyer's M to the seller's unsettled credit; sales grow; the coupon is spent. */
 async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promise<Order> {
   const t = now();
-  const o = await moveOrder(tx, orderId, MOVES.pay, { pay_time: t, pay_type: payType });
+  const o = await repo.payOrder(tx, orderId, t, payType);
   if (!o) throw new AppError(MOVES.pay.refusal);
-  const owner = await repo.shopOwner(tx, o.shop_id);
-  if (owner === undefined) throw new AppError('店铺不存在');
+  if (o.owner_uid === null) throw new AppError('店铺不存在');
   if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
-  const lines = await linesOf(tx, [o.id]);
+  const lines = await repo.soldLines(tx, o.id);
   // the seller's balance and the goods are shared by every order of the shop: locked last, just before COMMIT
   if (o.pay_price > 0) {
-    await spendM(tx, {
-      uid: o.uid,
-      amount: o.pay_price,
-      to: user(owner, 'order_frozen'),
-      kind: 'order_pay',
-      ref: { type: 'order', id: o.id },
-      note: o.order_id,
-    });
+    await transfers(
+      tx,
+      spendTransfers({
+        uid: o.uid,
+        amount: o.pay_price,
+        to: user(o.owner_uid, 'order_frozen'),
+        kind: 'order_pay',
+        ref: { type: 'order', id: o.id },
+        note: o.order_id,
+        reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
+      }),
+    );
   }
   for (const l of lines) await stock.addSales(tx, l);
   return o;
