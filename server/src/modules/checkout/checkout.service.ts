@@ -5,7 +5,7 @@ import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
-import { platform, transfer, transfers, user } from '../ledger/ledger.service.js';
+import { platform, transfers, user, type Transfer } from '../ledger/ledger.service.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
 import { moveOrder } from '../orders/orders.repo.js';
 import { OrderState } from '../orders/orders.states.js';
@@ -253,36 +253,32 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
   return { orderId: orderNo, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: orderNo })) };
 }
 
-/** Moves the money of a paid order: buyer's M to the seller's unsettled credit; sales grow; the coupon is spent. */
-async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promise<Order> {
+/**
+ * A paid order: it moves on, sales grow, the coupon is spent; answers the transfers of the buyer's M to the
+ * seller's unsettled credit, for the caller to write with its own (the seller's balance is contended: last).
+ */
+async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promise<Transfer[]> {
   const t = now();
   const o = await repo.payOrder(tx, orderId, t, payType);
   if (!o) throw new AppError(MOVES.pay.refusal);
   if (o.owner_uid === null) throw new AppError('店铺不存在');
   if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
-  const lines = await repo.soldLines(tx, o.id);
-  // the seller's balance and the goods are shared by every order of the shop: locked last, just before COMMIT
-  if (o.pay_price > 0) {
-    await transfers(
-      tx,
-      spendTransfers({
-        uid: o.uid,
-        amount: o.pay_price,
-        to: user(o.owner_uid, 'order_frozen'),
-        kind: 'order_pay',
-        ref: { type: 'order', id: o.id },
-        note: o.order_id,
-        reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
-      }),
-    );
-  }
-  for (const l of lines) await stock.addSales(tx, l);
-  return o;
+  for (const l of await repo.soldLines(tx, o.id)) await stock.addSales(tx, l);
+  if (o.pay_price <= 0) return [];
+  return spendTransfers({
+    uid: o.uid,
+    amount: o.pay_price,
+    to: user(o.owner_uid, 'order_frozen'),
+    kind: 'order_pay',
+    ref: { type: 'order', id: o.id },
+    note: o.order_id,
+    reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
+  });
 }
 
-/** Settlement of a verified cash payment for an order. */
-export async function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Payment): Promise<void> {
-  await settlePaidOrder(tx, Number(payment.ref_id), payment.method);
+/** Settlement of a verified cash payment for an order: its M moves with the payment's cash. */
+export function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Payment): Promise<Transfer[]> {
+  return settlePaidOrder(tx, Number(payment.ref_id), payment.method);
 }
 
 /** Paying an existing unpaid order again: a new cash payment, or everything from the barter balance. */
@@ -297,18 +293,22 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
       await inTx(ctx.db, async (tx) => {
         // a cashier opened earlier for this order takes nothing now; payments before the order, as a confirmation locks them
         await cancelWaiting(tx, 'order', o.id);
-        await settlePaidOrder(tx, o.id, 'yue');
-        if (o.fee_price > 0) {
-          await transfer(tx, {
-            from: user(uid, 'now_money'),
-            to: platform('income:order', 'M'),
-            amount: o.fee_price,
-            kind: 'order_fee',
-            ref: { type: 'order', id: o.id },
-            note: o.order_id,
-          });
-        }
+        const paid = await settlePaidOrder(tx, o.id, 'yue');
         await recordBalancePayment(tx, { uid, purpose: 'order', refId: o.id, amountFen: o.fee_price });
+        const fee: Transfer[] =
+          o.fee_price > 0
+            ? [
+                {
+                  from: user(uid, 'now_money'),
+                  to: platform('income:order', 'M'),
+                  amount: o.fee_price,
+                  kind: 'order_fee',
+                  ref: { type: 'order', id: o.id },
+                  note: o.order_id,
+                },
+              ]
+            : [];
+        await transfers(tx, [...paid, ...fee]);
       });
     } catch (err) {
       // a parallel payment of this order went first: say that it is paid, not that it closed

@@ -1,4 +1,5 @@
-import { sql, type Compilable, type Insertable } from 'kysely';
+import { randomInt } from 'node:crypto';
+import { PostgresAdapter, sql, type Compilable, type Insertable } from 'kysely';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { userAccountNames, userAccounts, type UserAccountName } from './accounts.js';
@@ -64,30 +65,45 @@ export function userBalances(db: Executor, uids: number[]) {
     .execute();
 }
 
-/** Adds signed amounts to platform accounts, opening them on first use; the balances after. */
+/** Adds signed amounts to platform account slots, opening them on first use; the slots' balances after. */
 const changePlatformOf = byCount(
   (n) =>
     (db: Executor, ...values: Array<string | number>) =>
       db
-        .insertInto('platform_accounts')
+        .insertInto('platform_account_slots')
         .values(
           Array.from({ length: n }, (_, i) => ({
-            name: values[i * 3] as string,
-            unit: values[i * 3 + 1] as Unit,
-            balance: values[i * 3 + 2] as number,
+            name: values[i * 4] as string,
+            unit: values[i * 4 + 1] as Unit,
+            slot: values[i * 4 + 2] as number,
+            balance: values[i * 4 + 3] as number,
           })),
         )
         .onConflict((oc) =>
-          oc.columns(['name', 'unit']).doUpdateSet({ balance: sql`platform_accounts.balance + excluded.balance` }),
+          oc
+            .columns(['name', 'unit', 'slot'])
+            .doUpdateSet({ balance: sql`platform_account_slots.balance + excluded.balance` }),
         )
         .returning(['name', 'unit', 'balance']),
 );
+
+/**
+ * Slots per platform account: on PostgreSQL concurrent payments each take one at random instead of queueing on
+ * one row; SQLite has one writer at a time anyway.
+ */
+const slotsOf = (db: Executor) => (db.getExecutor().adapter instanceof PostgresAdapter ? 8 : 1);
 
 export async function changePlatform(
   db: Executor,
   changes: Array<{ name: string; unit: Unit; amount: number }>,
 ): Promise<Array<{ name: string; unit: Unit; balance: number }>> {
-  const rows = await changePlatformOf(changes.length)(db, ...changes.flatMap((c) => [c.name, c.unit, c.amount]));
+  const slots = slotsOf(db);
+  // one order of locking for every transaction, so two never wait on each other's rows
+  const sorted = [...changes].sort((a, b) => (a.name + a.unit < b.name + b.unit ? -1 : 1));
+  const rows = await changePlatformOf(sorted.length)(
+    db,
+    ...sorted.flatMap((c) => [c.name, c.unit, randomInt(slots), c.amount]),
+  );
   return rows.map((r) => ({ name: r.name, unit: r.unit, balance: Number(r.balance) }));
 }
 
