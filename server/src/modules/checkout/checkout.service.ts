@@ -1,7 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { inTx, now, type Executor, type Tx } from '../../db/index.js';
-import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
@@ -254,30 +253,39 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
 }
 
 /**
- * A paid order: it moves on, sales grow, the coupon is spent; answers the transfers of the buyer's M to the
- * seller's unsettled credit, for the caller to write with its own (the seller's balance is contended: last).
+ * A paid order moves on and its coupon is spent. Answers the transfers of the buyer's M to the seller's
+ * unsettled credit, for the caller to write with its own, and the goods' sales to count after them: the goods
+ * rows are the most contended (every buyer of a popular goods), so they are written last before COMMIT.
  */
-async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promise<Transfer[]> {
+async function settlePaidOrder(tx: Tx, orderId: number, payType: string) {
   const t = now();
   const o = await repo.payOrder(tx, orderId, t, payType);
   if (!o) throw new AppError(MOVES.pay.refusal);
   if (o.owner_uid === null) throw new AppError('店铺不存在');
   if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
-  for (const l of await repo.soldLines(tx, o.id)) await stock.addSales(tx, l);
-  if (o.pay_price <= 0) return [];
-  return spendTransfers({
-    uid: o.uid,
-    amount: o.pay_price,
-    to: user(o.owner_uid, 'order_frozen'),
-    kind: 'order_pay',
-    ref: { type: 'order', id: o.id },
-    note: o.order_id,
-    reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
-  });
+  const lines = await repo.soldLines(tx, o.id);
+  const paid: Transfer[] =
+    o.pay_price > 0
+      ? spendTransfers({
+          uid: o.uid,
+          amount: o.pay_price,
+          to: user(o.owner_uid, 'order_frozen'),
+          kind: 'order_pay',
+          ref: { type: 'order', id: o.id },
+          note: o.order_id,
+          reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
+        })
+      : [];
+  return {
+    transfers: paid,
+    last: async () => {
+      for (const l of lines) await stock.addSales(tx, l);
+    },
+  };
 }
 
 /** Settlement of a verified cash payment for an order: its M moves with the payment's cash. */
-export function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Payment): Promise<Transfer[]> {
+export function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Payment) {
   return settlePaidOrder(tx, Number(payment.ref_id), payment.method);
 }
 
@@ -308,7 +316,8 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
                 },
               ]
             : [];
-        await transfers(tx, [...paid, ...fee]);
+        await transfers(tx, [...paid.transfers, ...fee]);
+        await paid.last();
       });
     } catch (err) {
       // a parallel payment of this order went first: say that it is paid, not that it closed

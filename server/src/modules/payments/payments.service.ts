@@ -12,9 +12,14 @@ export type { Payment } from './payments.repo.js';
 /**
  * What a verified payment buys, by purpose ("order", "recharge", "level"). Runs inside the settlement
  * transaction; an AppError means the purchase cannot go through any more and the cash is given back. It may
- * answer transfers of its own, which are written together with the payment's cash, last before COMMIT.
+ * answer transfers of its own, written in one batch with the payment's cash, and a last step (the most
+ * contended rows), run after them just before COMMIT.
  */
-export type Settlement = (ctx: AppContext, tx: Tx, payment: repo.Payment) => Promise<Transfer[] | void>;
+export type Settlement = (
+  ctx: AppContext,
+  tx: Tx,
+  payment: repo.Payment,
+) => Promise<{ transfers: Transfer[]; last?: () => Promise<void> } | void>;
 
 const settlements = new Map<string, Settlement>();
 
@@ -142,11 +147,12 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
       if (!p) throw new AlreadyApplied();
       const settle = settlements.get(p.purpose);
       if (!settle) throw new Error(`no settlement for ${p.purpose}`);
-      const own = (await settle(ctx, tx, p)) ?? [];
-      // the contended balances (the seller's, the platform's cash) in one batch, locked last before COMMIT
+      const own = await settle(ctx, tx, p);
+      // the contended balances (the seller's, the platform's cash) in one batch, locked late
       const cash: Transfer[] =
         p.amount > 0 ? [{ from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) }] : [];
-      await transfers(tx, [...own, ...cash]);
+      await transfers(tx, [...(own?.transfers ?? []), ...cash]);
+      await own?.last?.();
     });
     return { paid: true };
   } catch (err) {
