@@ -1,6 +1,7 @@
 import { createInterface } from 'node:readline/promises';
-import { now } from '../db/index.js';
+import { inTx, now } from '../db/index.js';
 import { hashPassword } from '../modules/account/password.js';
+import { grantRewardIfDue } from '../modules/wallet/reward.js';
 import type { Command } from './index.js';
 
 async function promptPassword(): Promise<string | null> {
@@ -34,18 +35,24 @@ export const userCommands: Record<string, Command> = {
       if (o.inviter && !inviter) throw new Error(`no user with phone ${o.inviter}`);
       const pwd = await promptPassword();
       if (pwd !== null && pwd.length < 6) throw new Error('the password needs at least 6 characters');
-      const row = await ctx.db
-        .insertInto('users')
-        .values({
-          phone,
-          nickname: o.nickname || `用户${phone.slice(-4)}`,
-          avatar: '',
-          password_hash: pwd ? await hashPassword(pwd) : null,
-          spread_uid: inviter?.id ?? null,
-          created_at: now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const hash = pwd ? await hashPassword(pwd) : null;
+      const row = await inTx(ctx.db, async (tx) => {
+        const r = await tx
+          .insertInto('users')
+          .values({
+            phone,
+            nickname: o.nickname || `用户${phone.slice(-4)}`,
+            avatar: '',
+            password_hash: hash,
+            spread_uid: inviter?.id ?? null,
+            created_at: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        // a team member may be what the inviter's reward credit still waited for
+        if (inviter) await grantRewardIfDue(ctx, tx, inviter.id);
+        return r;
+      });
       console.log(`user ${row.id} created for ${phone}`);
     },
   },

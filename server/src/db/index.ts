@@ -189,9 +189,32 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
-/** Runs fn in one transaction; everything it writes lands together or not at all. */
-export function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  return db.transaction().execute(fn);
+type AfterCommit = (db: Db) => Promise<void>;
+const afterCommits = new WeakMap<Tx, AfterCommit[]>();
+
+/**
+ * Runs fn in one transaction; everything it writes lands together or not at all. Work queued with `afterCommit`
+ * runs once it has committed, before the answer.
+ */
+export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  const after: AfterCommit[] = [];
+  const result = await db.transaction().execute((tx) => {
+    afterCommits.set(tx, after);
+    return fn(tx);
+  });
+  for (const work of after) await work(db);
+  return result;
+}
+
+/**
+ * Queues work for after the commit of `db`'s transaction (calls to outside services, which never run inside
+ * one); dropped when it rolls back, run at once outside a transaction. A transaction not opened by `inTx` drops
+ * it too, so the work must also be recorded for a job to retry. The work catches its own failures: what it
+ * follows has committed.
+ */
+export async function afterCommit(db: Executor, work: AfterCommit): Promise<void> {
+  if (!db.isTransaction) return work(db as Db);
+  afterCommits.get(db as Tx)?.push(work);
 }
 
 export const now = (): number => Math.floor(Date.now() / 1000);

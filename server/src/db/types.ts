@@ -272,7 +272,7 @@ export interface PaymentsTable {
   method: string;
   /** cash, hundredths */
   amount: number;
-  /** 0 waiting, 1 paid, 2 refunded, 3 closed */
+  /** 0 waiting, 1 paid, 2 refunded, 3 closed, 4 cancelled */
   status: ColumnType<number, number | undefined, number>;
   created_at: Time;
   paid_at: Time | null;
@@ -285,6 +285,10 @@ export interface PaymentsTable {
   refund_state: ColumnType<number, number | undefined, number>;
   /** when a late payment was asked about at its provider */
   queried_at: ColumnType<Time | null, Time | null | undefined, Time | null>;
+  /** 0 none, 1 close pending at the provider (the payment was given up while it waited), 2 closed there */
+  close_state: ColumnType<number, number | undefined, number>;
+  /** when the next try of a pending close is due */
+  close_at: ColumnType<Time | null, Time | null | undefined, Time | null>;
 }
 
 export interface DB {

@@ -1,6 +1,13 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { AlipaySettings } from '../config.js';
-import type { PaymentIntent, PaymentNotification, PaymentProvider, PreparedPayment, RefundRequest } from './index.js';
+import type {
+  CloseOutcome,
+  PaymentIntent,
+  PaymentNotification,
+  PaymentProvider,
+  PreparedPayment,
+  RefundRequest,
+} from './index.js';
 import { pkcs8Pem, privateKeyOf, publicKeyOf, spkiPem } from './keys.js';
 import { fenToYuanText, ProviderError, yuanTextToFen } from './money.js';
 
@@ -8,7 +15,7 @@ const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 
 /**
  * Alipay (RSA2): the signed order string for the app's native SDK and the H5 pay page for everywhere else;
- * asynchronous notifications checked with Alipay's public key; trade query and refund through the gateway,
+ * asynchronous notifications checked with Alipay's public key; trade query, close and refund through the gateway,
  * their answers checked with the same key.
  */
 export class AlipayProvider implements PaymentProvider {
@@ -78,6 +85,12 @@ export class AlipayProvider implements PaymentProvider {
   }
 
   async query(outTradeNo: string): Promise<PaymentNotification | null> {
+    const trade = await this.trade(outTradeNo);
+    return trade && PAID.has(trade.status) ? trade.paid : null;
+  }
+
+  /** The trade as Alipay has it; null when there is none (the payer never opened its cashier). */
+  private async trade(outTradeNo: string): Promise<{ status: string; paid: PaymentNotification | null } | null> {
     const r = await this.exec('alipay.trade.query', { out_trade_no: outTradeNo });
     if (r.code !== '10000') {
       if (r.sub_code === 'ACQ.TRADE_NOT_EXIST') return null;
@@ -85,8 +98,20 @@ export class AlipayProvider implements PaymentProvider {
     }
     const amountFen = yuanTextToFen(r.total_amount);
     const status = r.trade_status ?? '';
-    if (!PAID.has(status) || amountFen === null) return null;
-    return { outTradeNo, amountFen, success: true };
+    return { status, paid: amountFen === null ? null : { outTradeNo, amountFen, success: true } };
+  }
+
+  async close(outTradeNo: string): Promise<CloseOutcome> {
+    const r = await this.exec('alipay.trade.close', { out_trade_no: outTradeNo });
+    if (r.code === '10000') return { state: 'closed' };
+    if (r.sub_code === 'ACQ.TRADE_NOT_EXIST') return { state: 'absent' };
+    if (r.sub_code === 'ACQ.TRADE_STATUS_ERROR') {
+      // no longer waiting: closed before, or paid
+      const trade = await this.trade(outTradeNo);
+      if (trade?.status === 'TRADE_CLOSED') return { state: 'closed' };
+      if (trade && PAID.has(trade.status) && trade.paid) return { state: 'paid', paid: trade.paid };
+    }
+    throw new ProviderError(`alipay trade close refused: ${r.code} ${r.sub_code ?? ''}`);
   }
 
   async refund(req: RefundRequest): Promise<boolean> {

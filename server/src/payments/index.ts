@@ -47,6 +47,12 @@ export interface RefundRequest {
   totalFen: number;
 }
 
+/**
+ * What closing a trade at its provider found: closed (it takes no payment any more), absent (the provider has
+ * no such trade, e.g. the payer never opened its cashier) or paid (the payer was quicker).
+ */
+export type CloseOutcome = { state: 'closed' } | { state: 'absent' } | { state: 'paid'; paid: PaymentNotification };
+
 export interface PaymentProvider {
   readonly name: string;
   prepare(intent: PaymentIntent): Promise<PreparedPayment>;
@@ -56,6 +62,8 @@ export interface PaymentProvider {
   refund(r: RefundRequest): Promise<boolean>;
   /** asks the provider about a payment whose notification never came; null when it was not paid */
   query?(outTradeNo: string): Promise<PaymentNotification | null>;
+  /** closes a trade we no longer collect; a thrown error (provider down, trade still open) is tried again later */
+  close?(outTradeNo: string): Promise<CloseOutcome>;
 }
 
 /** The providers that are on, and which one serves each pay method. */

@@ -1,7 +1,8 @@
 import { createVerify } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Config } from '../config.js';
 import { buy, cartLine, shopWithGoods } from '../modules/checkout/checkout.fixture.js';
+import { retryCloses } from '../modules/payments/closes.js';
 import { reconcileLatePayments, retryRefunds } from '../modules/payments/payments.service.js';
 import { unbalanced } from '../modules/ledger/ledger.service.js';
 import { FakeAlipay } from '../test/fakes/alipay.js';
@@ -30,9 +31,21 @@ interface Vendor {
   refunds(): string[] | null;
   /** the payer paid but the notification is lost; null where the provider cannot be asked */
   paySilently: ((outTradeNo: string, fen: number) => void) | null;
+  /** the payer opened the vendor's cashier: the vendor holds the trade, waiting */
+  openCashier(outTradeNo: string, fen: number): void;
+  /** whether the vendor closed the trade; null where our own books are its cashier */
+  closedThere(outTradeNo: string): boolean | null;
+  /** the vendor answers a system error to closes (on) or works again (off); null where nothing can fail */
+  failCloses: ((on: boolean) => void) | null;
+  /** the vendor never had the trade; null where our books are the vendor */
+  forget: ((outTradeNo: string) => void) | null;
+  /** what the vendor's settings hold that no log may show */
+  secrets: string[];
 }
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
+/** A line from inside a PEM key: what would show if any part of the key reached a log. */
+const pemBody = (pem: string) => pem.split('\n')[5]!;
 
 function payPageOf(result: unknown): { pay_info: string; order_string?: string } {
   const outer = JSON.parse((result as string[])[1]) as { data: string };
@@ -60,6 +73,11 @@ const sandbox: Vendor = {
   },
   refunds: () => null,
   paySilently: null,
+  openCashier: () => {},
+  closedThere: () => null,
+  failCloses: null,
+  forget: null,
+  secrets: [],
 };
 
 const alipayFake = new FakeAlipay();
@@ -122,6 +140,11 @@ const alipay: Vendor = {
   },
   refunds: () => [...alipayFake.refunds.keys()],
   paySilently: (no, fen) => void alipayFake.pay(no, yuan(fen)),
+  openCashier: (no, fen) => alipayFake.open(no, yuan(fen)),
+  closedThere: (no) => alipayFake.trades.get(no)?.status === 'TRADE_CLOSED',
+  failCloses: (on) => void (on ? alipayFake.failing.add('alipay.trade.close') : alipayFake.failing.clear()),
+  forget: (no) => void alipayFake.trades.delete(no),
+  secrets: [pemBody(alipayFake.app.privatePem)],
 };
 
 const wechatFake = new FakeWechat();
@@ -192,6 +215,12 @@ const wechat: Vendor = {
   },
   refunds: () => [...wechatFake.refunds.keys()],
   paySilently: (no) => void wechatFake.settle(no),
+  // the prepay made the trade
+  openCashier: () => {},
+  closedThere: (no) => wechatFake.trades.get(no)?.state === 'CLOSED',
+  failCloses: (on) => void (on ? wechatFake.failing.add('close') : wechatFake.failing.clear()),
+  forget: (no) => void wechatFake.trades.delete(no),
+  secrets: [pemBody(wechatFake.merchant.privatePem), wechatFake.apiV3Key],
 };
 
 describe.each([
@@ -274,6 +303,99 @@ describe.each([
     const paid = vendor.refunds();
     if (paid) expect(paid.filter((r) => r === row.refund_no)).toHaveLength(1);
   });
+
+  const cancel = async (o: Awaited<ReturnType<typeof order>>) =>
+    expect(await t.post('/api/order/cancel', { id: o.orderId }, o.buyer.token)).toMatchObject({ status: 200 });
+  const paymentRow = (id: number) =>
+    t.ctx.db
+      .selectFrom('payments')
+      .select(['status', 'close_state', 'refund_state', 'refund_no'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+  /** Makes a pending close due now, as if its retry time had come. */
+  const due = (id: number) => t.ctx.db.updateTable('payments').set({ close_at: 0 }).where('id', '=', id).execute();
+
+  it('a cancelled order’s trade is closed at the vendor once the cancel commits, and takes no payment there', async () => {
+    const o = await order();
+    vendor.openCashier(o.payment.out_trade_no, 200);
+    await cancel(o);
+    expect(await paymentRow(o.payment.id)).toMatchObject({ status: 4, close_state: 2 });
+    if (vendor.closedThere(o.payment.out_trade_no) === null) {
+      const ticket = sandboxOf(t).ticket(o.payment.out_trade_no);
+      expect((await t.post('/api/payments/sandbox/confirm', { ticket })).data).toEqual({
+        paid: false,
+        reason: '该笔支付已关闭',
+      });
+    } else {
+      expect(vendor.closedThere(o.payment.out_trade_no)).toBe(true);
+      expect(() => vendor.paySilently?.(o.payment.out_trade_no, 200)).toThrow('is closed');
+    }
+    expect(await retryCloses(t.ctx)).toBe(0);
+  });
+
+  it.skipIf(!vendor.paySilently)('a trade paid before the close is applied as paid and given back', async () => {
+    const o = await order();
+    vendor.paySilently?.(o.payment.out_trade_no, 200);
+    await cancel(o);
+    const row = await paymentRow(o.payment.id);
+    expect(row).toMatchObject({ status: 2, close_state: 2, refund_state: 2 });
+    expect(vendor.refunds()?.filter((r) => r === row.refund_no)).toHaveLength(1);
+    expect(await orderOf(o.orderId)).toMatchObject({ paid: 0 });
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  });
+
+  it.skipIf(!vendor.failCloses)(
+    'a failed close is logged without keys and retried until the vendor closes it',
+    async () => {
+      const o = await order();
+      vendor.openCashier(o.payment.out_trade_no, 200);
+      vendor.failCloses?.(true);
+      const errors = vi.spyOn(t.ctx.log, 'error');
+      try {
+        await cancel(o);
+        expect(await paymentRow(o.payment.id)).toMatchObject({ status: 4, close_state: 1 });
+        expect(errors).toHaveBeenCalledWith(
+          expect.objectContaining({ outTradeNo: o.payment.out_trade_no }),
+          'closing the payment at its provider failed; it will be retried',
+        );
+        const logged = JSON.stringify(errors.mock.calls, (_k, v: unknown) =>
+          v instanceof Error ? { message: v.message, stack: v.stack } : v,
+        );
+        for (const secret of vendor.secrets) expect(logged).not.toContain(secret);
+        // not due again before the next round
+        expect(await retryCloses(t.ctx)).toBe(0);
+        await due(o.payment.id);
+        expect(await retryCloses(t.ctx)).toBe(0);
+        vendor.failCloses?.(false);
+        await due(o.payment.id);
+        expect(await retryCloses(t.ctx)).toBe(1);
+      } finally {
+        vendor.failCloses?.(false);
+        errors.mockRestore();
+      }
+      expect(await paymentRow(o.payment.id)).toMatchObject({ close_state: 2 });
+      expect(vendor.closedThere(o.payment.out_trade_no)).toBe(true);
+    },
+  );
+
+  it.skipIf(!vendor.forget)(
+    'a trade the vendor does not have is asked about again until its pay window ends',
+    async () => {
+      const o = await order();
+      vendor.forget?.(o.payment.out_trade_no);
+      await cancel(o);
+      expect(await paymentRow(o.payment.id)).toMatchObject({ close_state: 1 });
+      await due(o.payment.id);
+      expect(await retryCloses(t.ctx)).toBe(0);
+      await t.ctx.db
+        .updateTable('payments')
+        .set({ created_at: o.payment.created_at - t.ctx.config.orderExpireMinutes * 60, close_at: 0 })
+        .where('id', '=', o.payment.id)
+        .execute();
+      expect(await retryCloses(t.ctx)).toBe(1);
+      expect(await paymentRow(o.payment.id)).toMatchObject({ close_state: 2 });
+    },
+  );
 
   it.skipIf(!vendor.paySilently)('a lost notification is recovered by asking the vendor once', async () => {
     const o = await order();

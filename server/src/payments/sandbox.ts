@@ -1,5 +1,12 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { PaymentIntent, PaymentNotification, PaymentProvider, PreparedPayment, WechatPayParams } from './index.js';
+import type {
+  CloseOutcome,
+  PaymentIntent,
+  PaymentNotification,
+  PaymentProvider,
+  PreparedPayment,
+  WechatPayParams,
+} from './index.js';
 
 const hmac = (key: string, text: string): string => createHmac('sha256', key).update(text).digest('hex');
 
@@ -99,5 +106,10 @@ export class SandboxProvider implements PaymentProvider {
   // the sandbox holds no money: a refund only has to be accepted
   async refund(): Promise<boolean> {
     return true;
+  }
+
+  // its cashier reads the payment's state, which the cancelling transaction already closed
+  async close(_outTradeNo: string): Promise<CloseOutcome> {
+    return { state: 'closed' };
   }
 }

@@ -2,6 +2,7 @@ import type { KeyObject } from 'node:crypto';
 import { Aes, Formatter, Rsa, Wechatpay } from 'wechatpay-axios-plugin';
 import type { WechatSettings } from '../config.js';
 import type {
+  CloseOutcome,
   PaymentIntent,
   PaymentNotification,
   PaymentProvider,
@@ -14,6 +15,8 @@ import { ProviderError } from './money.js';
 
 /** How far a notification's time stamp may be from ours (seconds); older ones are replays. */
 const CLOCK_SKEW = 300;
+/** Trade states that take no payment any more (a refunded trade was paid and given back). */
+const ENDED = new Set(['CLOSED', 'REVOKED', 'REFUND']);
 
 interface Transaction {
   appid?: string;
@@ -29,7 +32,7 @@ interface AxiosLike {
 
 /**
  * WeChat Pay API v3: app prepay with the parameters signed for the app SDK, notifications checked against
- * the platform certificate and opened with the APIv3 key (AEAD_AES_256_GCM), order query and refunds.
+ * the platform certificate and opened with the APIv3 key (AEAD_AES_256_GCM), order query and close, refunds.
  * For `verify` the notify route hands over the raw body and the four Wechatpay-* headers.
  */
 export class WechatProvider implements PaymentProvider {
@@ -123,14 +126,40 @@ export class WechatProvider implements PaymentProvider {
   }
 
   async query(outTradeNo: string): Promise<PaymentNotification | null> {
+    const tx = await this.transaction(outTradeNo);
+    return tx ? this.outcome(tx) : null;
+  }
+
+  private transaction(outTradeNo: string): Promise<Transaction | null> {
     // the client fills {out_trade_no} itself; a literal path segment would be re-cased by its path naming
-    const tx = await this.call<Transaction>(
+    return this.call<Transaction>(
       'GET',
       'v3/pay/transactions/out-trade-no/{out_trade_no}',
       { params: { mchid: this.settings.mchId }, out_trade_no: outTradeNo },
-      'ORDER_NOT_EXIST',
+      { absent: 'ORDER_NOT_EXIST' },
     );
-    return tx ? this.outcome(tx) : null;
+  }
+
+  async close(outTradeNo: string): Promise<CloseOutcome> {
+    try {
+      // answered 204 without a body once closed
+      await this.call(
+        'POST',
+        'v3/pay/transactions/out-trade-no/{out_trade_no}/close',
+        { mchid: this.settings.mchId },
+        { names: { out_trade_no: outTradeNo } },
+      );
+      return { state: 'closed' };
+    } catch (err) {
+      if (!(err instanceof ProviderError)) throw err;
+      // refused: the trade says why (paid first, closed before, never made); one still open is tried again
+      const tx = await this.transaction(outTradeNo);
+      if (!tx) return { state: 'absent' };
+      const paid = this.outcome(tx);
+      if (paid) return { state: 'paid', paid };
+      if (tx.trade_state && ENDED.has(tx.trade_state)) return { state: 'closed' };
+      throw err;
+    }
   }
 
   async refund(req: RefundRequest): Promise<boolean> {
@@ -147,16 +176,22 @@ export class WechatProvider implements PaymentProvider {
 
   /**
    * One API v3 call (the client signs it and checks the answer's signature): a POST body or a GET request's
-   * settings; `absent` names the error code that means "no such record", answered as null.
+   * settings; `absent` names the error code that means "no such record", answered as null; `names` fills a
+   * POST path's {names}.
    */
-  private async call<T>(method: 'GET' | 'POST', path: string, data: object, absent?: string): Promise<T | null> {
+  private async call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    data: object,
+    opts: { absent?: string; names?: Record<string, string> } = {},
+  ): Promise<T | null> {
     try {
       const endpoint = (this.client as unknown as Record<string, Wechatpay>)[path];
-      const res = method === 'GET' ? await endpoint.get<T>(data) : await endpoint.post<T>(data as T);
+      const res = method === 'GET' ? await endpoint.get<T>(data) : await endpoint.post<T>(data as T, opts.names);
       return res.data;
     } catch (err) {
       const data = (err as AxiosLike).response?.data;
-      if (absent && data?.code === absent) return null;
+      if (opts.absent && data?.code === opts.absent) return null;
       // the client's error holds the request and its keys: keep only the vendor's answer
       throw new ProviderError(
         `wechat ${path} failed: ${(err as AxiosLike).response?.status ?? 'no answer'} ${data?.code ?? ''}`,

@@ -6,6 +6,7 @@ import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
 import { getSetting } from '../settings/settings.repo.js';
 import { hashPassword, verifyPassword } from './password.js';
+import { grantRewardIfDue } from '../wallet/reward.js';
 import * as repo from './account.repo.js';
 import type { CodePurpose } from './account.tables.js';
 
@@ -166,6 +167,8 @@ export async function register(
         spread_uid: spreadUid,
         created_at: now(),
       });
+      // an invitee may be what the inviter's reward credit still waited for
+      if (spreadUid !== null) await grantRewardIfDue(ctx, tx, spreadUid);
     });
   } catch (err) {
     // two registrations of one phone at the same moment: the unique phone decides

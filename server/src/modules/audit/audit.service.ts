@@ -7,6 +7,7 @@ import { region } from '../regions/regions.service.js';
 import { requireAuditor } from '../access.js';
 import * as shops from '../shops/shops.service.js';
 import * as shopsRepo from '../shops/shops.repo.js';
+import { grantRewardIfDue } from '../wallet/reward.js';
 import * as repo from './audit.repo.js';
 import { Review } from './audit.tables.js';
 
@@ -88,7 +89,7 @@ export async function passGoods(ctx: AppContext, who: Reviewer, id: number): Pro
   await inTx(ctx.db, async (tx) => {
     const owner = await repo.passGoods(tx, id, by, now());
     if (owner === null) throw new AppError('该商品已处理或不存在');
-    await shops.rewardWhenOpen(ctx, tx, owner);
+    await grantRewardIfDue(ctx, tx, owner);
   });
 }
 

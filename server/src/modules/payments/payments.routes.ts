@@ -6,6 +6,7 @@ import { envelopeOf } from '../../http/schemas.js';
 import { registerNotifyRoutes } from '../../payments/notify.js';
 import { SandboxProvider } from '../../payments/sandbox.js';
 import { cashierPage } from './cashier.js';
+import { startCloses } from './closes.js';
 import { applyNotification, reconcileLatePayments, retryRefunds, type SettleResult } from './payments.service.js';
 import { cashierView, confirmTicket, ticketInfo } from './sandbox.service.js';
 
@@ -18,6 +19,7 @@ export const paymentsModule: Module = {
   async register(app, ctx) {
     ctx.jobs.add('payments:refunds', 60_000, () => retryRefunds(ctx));
     ctx.jobs.add('payments:reconcile', 60_000, () => reconcileLatePayments(ctx));
+    startCloses(ctx);
     await registerNotifyRoutes(app, ctx.payments, (n) => applyNotification(ctx, n));
     // the sandbox and its pages exist only where the settings choose it (demos)
     const sandbox = ctx.payments.named('sandbox');

@@ -4,6 +4,7 @@ import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import type { PayMethod, PaymentNotification, PaymentProvider } from '../../payments/index.js';
 import { platform, transfer, transfers, user, type Account, type Transfer } from '../ledger/ledger.service.js';
+import { cancelWaitingPayments } from './closes.js';
 import * as repo from './payments.repo.js';
 import { payPageReply, wechatText, type PayPageReply } from './shapes.js';
 
@@ -35,7 +36,7 @@ export function provider(ctx: AppContext, method: PayMethod): PaymentProvider {
 }
 
 /** The provider that took a payment (the one serving its method, for payments made before this was kept). */
-function providerOf(ctx: AppContext, payment: repo.Payment): PaymentProvider | null {
+export function providerOf(ctx: AppContext, payment: repo.Payment): PaymentProvider | null {
   if (payment.provider) return ctx.payments.named(payment.provider) ?? null;
   return ctx.payments.forMethod(payment.method as PayMethod) ?? null;
 }
@@ -294,9 +295,12 @@ export async function reconcileLatePayments(ctx: AppContext, batch = 50): Promis
 export const closeLapsed = (db: Executor, purpose: string, refId: number | string) =>
   repo.closeWaitingFor(db, purpose, String(refId), repo.CLOSED);
 
-/** The purchase was cancelled or paid another way: its cashier takes nothing any more. */
+/**
+ * The purchase was cancelled or paid another way: its cashier takes nothing any more, and its trade is closed at
+ * the provider after the commit.
+ */
 export const cancelWaiting = (db: Executor, purpose: string, refId: number | string) =>
-  repo.closeWaitingFor(db, purpose, String(refId), repo.CANCELLED);
+  cancelWaitingPayments(db, purpose, String(refId));
 
 export const paidPaymentFor = (db: Executor, purpose: string, refId: number | string) =>
   repo.paidFor(db, purpose, String(refId));

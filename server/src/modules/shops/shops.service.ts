@@ -1,10 +1,8 @@
 import type { AppContext } from '../../context.js';
-import { inTx, now, type Tx } from '../../db/index.js';
+import { inTx, now } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
-import { teamSize } from '../account/account.repo.js';
 import { isOwnPicture } from '../account/account.service.js';
-import { rewardKind } from '../content/content.service.js';
-import { grantRewardCredit } from '../wallet/reward.js';
+import { grantRewardIfDue } from '../wallet/reward.js';
 import { isChain, region } from '../regions/regions.service.js';
 import * as repo from './shops.repo.js';
 import { ApplyStatus } from './shops.tables.js';
@@ -217,18 +215,6 @@ export async function decideApplication(
       lat: a.latitude,
     });
     await repo.setApplicationShop(tx, a.id, shopId);
-    await rewardWhenOpen(ctx, tx, a.uid);
+    await grantRewardIfDue(ctx, tx, a.uid);
   });
-}
-
-/**
- * The reward credit is granted when the user's shop is approved and its first goods are on sale; both the
- * shop's approval and a goods approval call this, whichever comes last grants it.
- */
-export async function rewardWhenOpen(ctx: AppContext, tx: Tx, uid: number): Promise<void> {
-  if (!(await repo.hasGoodsOnSale(tx, uid))) return;
-  const kind = (await rewardKind(tx)) === 1 ? 1 : 0;
-  // the smaller reward also needs one registered invitee
-  if (kind === 1 && (await teamSize(tx, uid)) < 1) return;
-  await grantRewardCredit(ctx, tx, uid, kind);
 }

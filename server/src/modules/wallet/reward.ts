@@ -2,6 +2,8 @@ import type { AppContext } from '../../context.js';
 import { now, type Executor, type Tx } from '../../db/index.js';
 import { dayStart } from '../../days.js';
 import { AppError } from '../../http/envelope.js';
+import { teamSize } from '../account/account.repo.js';
+import { rewardKind } from '../content/content.service.js';
 import {
   paidFrom,
   platform,
@@ -12,6 +14,7 @@ import {
   type Kind,
   type Transfer,
 } from '../ledger/ledger.service.js';
+import { hasGoodsOnSale } from '../shops/shops.repo.js';
 import * as repo from './wallet.repo.js';
 
 const issuedReward = platform('issued:reward', 'M');
@@ -28,6 +31,22 @@ export async function grantRewardCredit(ctx: AppContext, tx: Tx, uid: number, ki
   const amount = ctx.config.rewardCreditFen[kind];
   if (amount > 0) await transfer(tx, { from: issuedReward, to: user(uid, 'temporary_money'), amount, kind: 'reward' });
   return true;
+}
+
+/**
+ * Grants a shop owner's reward credit once it is due: the approved shop has goods on sale and, for the smaller
+ * reward (kind 1), the owner has one registered invitee. Every event that can complete it calls this inside its own
+ * transaction (the shop's approval, a goods approval, an invitee's registration), so whichever comes last grants
+ * it, once. False when nothing was granted.
+ */
+export async function grantRewardIfDue(ctx: AppContext, tx: Tx, uid: number): Promise<boolean> {
+  // two such events at once would each miss the other's row: on PostgreSQL the owner's row takes them in turn
+  const owner = await repo.rewardStateOf(tx, uid, ctx.dialect === 'postgres');
+  if (!owner || owner.reward_granted_at !== null) return false;
+  if (!(await hasGoodsOnSale(tx, uid))) return false;
+  const kind = (await rewardKind(tx)) === 1 ? 1 : 0;
+  if (kind === 1 && (await teamSize(tx, uid)) < 1) return false;
+  return grantRewardCredit(ctx, tx, uid, kind);
 }
 
 /** Returns what is left of lapsed reward credit to the platform; answers how many users it touched. */

@@ -25,6 +25,12 @@ export function rewardOf(db: Executor, uid: number) {
     .executeTakeFirst();
 }
 
+/** Whether the user had the reward credit; `lock` holds the user's row until the transaction ends (PostgreSQL). */
+export function rewardStateOf(db: Executor, uid: number, lock: boolean) {
+  const q = db.selectFrom('users').select('reward_granted_at').where('id', '=', uid);
+  return (lock ? q.forUpdate() : q).executeTakeFirst();
+}
+
 /** Marks the reward credit as granted, once per user; false when it was granted before. */
 export async function claimReward(db: Executor, uid: number, t: number, endtime: number): Promise<boolean> {
   const r = await db

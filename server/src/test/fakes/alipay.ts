@@ -15,7 +15,7 @@ const signText = (fields: Record<string, string>, skip: string[]) =>
 
 /**
  * Alipay's open gateway as far as we use it: checks every request's RSA2 signature with the app's public key,
- * answers trade query and refund signed with its own key, and signs the notifications it sends.
+ * answers trade query, close and refund signed with its own key, and signs the notifications it sends.
  */
 export class FakeAlipay {
   readonly app: TestKeys = testKeys();
@@ -25,6 +25,8 @@ export class FakeAlipay {
   /** refund numbers paid, once each */
   readonly refunds = new Map<string, { outTradeNo: string; amount: string }>();
   readonly methods: string[] = [];
+  /** methods that answer a system error, as when the gateway has trouble */
+  readonly failing = new Set<string>();
   private server: FakeServer | null = null;
 
   get gateway(): string {
@@ -45,11 +47,21 @@ export class FakeAlipay {
       this.methods.push(fields.method);
       const biz = JSON.parse(fields.biz_content ?? '{}') as Record<string, string>;
       const key = `${fields.method.replaceAll('.', '_')}_response`;
+      if (this.failing.has(fields.method)) {
+        return this.reply(key, { code: '20000', msg: 'Service Currently Unavailable', sub_code: 'ACQ.SYSTEM_ERROR' });
+      }
       const trade = this.trades.get(biz.out_trade_no);
-      if (fields.method === 'alipay.trade.query') {
-        if (!trade || trade.status === 'WAIT_BUYER_PAY') {
-          return this.reply(key, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' });
+      if (!trade && (fields.method === 'alipay.trade.query' || fields.method === 'alipay.trade.close')) {
+        return this.reply(key, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' });
+      }
+      if (trade && fields.method === 'alipay.trade.close') {
+        if (trade.status !== 'WAIT_BUYER_PAY') {
+          return this.reply(key, { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR' });
         }
+        trade.status = 'TRADE_CLOSED';
+        return this.reply(key, { code: '10000', msg: 'Success', out_trade_no: biz.out_trade_no });
+      }
+      if (trade && fields.method === 'alipay.trade.query') {
         return this.reply(key, {
           code: '10000',
           msg: 'Success',
@@ -81,8 +93,14 @@ export class FakeAlipay {
     return createVerify('RSA-SHA256').update(signText(fields, skip)).verify(this.app.publicKey, fields.sign, 'base64');
   }
 
+  /** The payer opened the cashier: Alipay has the trade, waiting for the payer. */
+  open(outTradeNo: string, total: string): void {
+    this.trades.set(outTradeNo, { total, status: 'WAIT_BUYER_PAY' });
+  }
+
   /** The payer paid: the trade is known as paid, and the notification Alipay would post. */
   pay(outTradeNo: string, total: string): Record<string, string> {
+    if (this.trades.get(outTradeNo)?.status === 'TRADE_CLOSED') throw new Error(`trade ${outTradeNo} is closed`);
     this.trades.set(outTradeNo, { total, status: 'TRADE_SUCCESS' });
     return this.notification({ out_trade_no: outTradeNo, total_amount: total, trade_status: 'TRADE_SUCCESS' });
   }

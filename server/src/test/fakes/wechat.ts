@@ -3,13 +3,14 @@ import { fakeServer, testKeys, type FakeReply, type FakeRequest, type FakeServer
 
 interface Trade {
   total: number;
-  state: 'NOTPAY' | 'SUCCESS';
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
   prepayId: string;
 }
 
 /**
- * WeChat Pay API v3 as far as we use it: checks the merchant's request signature (Authorization), signs every
- * answer with the platform key, and builds notifications encrypted with the APIv3 key (AEAD_AES_256_GCM).
+ * WeChat Pay API v3 as far as we use it (app prepay, order query and close, refunds): checks the merchant's
+ * request signature (Authorization), signs every answer with the platform key, and builds notifications encrypted
+ * with the APIv3 key (AEAD_AES_256_GCM).
  */
 export class FakeWechat {
   readonly merchant: TestKeys = testKeys();
@@ -21,6 +22,8 @@ export class FakeWechat {
   readonly apiV3Key = randomBytes(16).toString('hex');
   readonly trades = new Map<string, Trade>();
   readonly refunds = new Map<string, { outTradeNo: string; refund: number; total: number }>();
+  /** paths that answer a system error, as when the API has trouble */
+  readonly failing = new Set<string>();
   private server: FakeServer | null = null;
 
   get baseUrl(): string {
@@ -31,6 +34,19 @@ export class FakeWechat {
     this.server = await fakeServer((req) => {
       if (!this.signedByMerchant(req)) return this.reply(401, { code: 'SIGN_ERROR', message: '签名错误' });
       const path = req.url.pathname;
+      const closing = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)\/close$/.exec(path);
+      if (this.failing.has(closing ? 'close' : path)) {
+        return this.reply(500, { code: 'SYSTEM_ERROR', message: '系统错误' });
+      }
+      if (req.method === 'POST' && closing) {
+        const trade = this.trades.get(decodeURIComponent(closing[1]));
+        const b = JSON.parse(req.body) as { mchid?: string };
+        if (!trade || b.mchid !== this.mchId)
+          return this.reply(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+        if (trade.state === 'SUCCESS') return this.reply(400, { code: 'INVALID_REQUEST', message: '订单已支付' });
+        trade.state = 'CLOSED';
+        return { status: 204, headers: this.signed(''), body: '' };
+      }
       if (req.method === 'POST' && path === '/v3/pay/transactions/app') {
         const b = JSON.parse(req.body) as {
           appid: string;
@@ -126,6 +142,7 @@ export class FakeWechat {
   settle(outTradeNo: string): Trade {
     const trade = this.trades.get(outTradeNo);
     if (!trade) throw new Error(`no trade ${outTradeNo}`);
+    if (trade.state === 'CLOSED') throw new Error(`trade ${outTradeNo} is closed`);
     trade.state = 'SUCCESS';
     return trade;
   }
