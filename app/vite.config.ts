@@ -100,6 +100,22 @@ function webOnly(): Plugin {
   };
 }
 
+// index.html learns the page table's file name: a launch on a page other than home fetches it beside the entry
+function pageTable(): Plugin {
+  return {
+    name: 'tavoly-page-table',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/pageFiles.ts'),
+        );
+        return html.replace('%TAVOLY_PAGE_TABLE%', chunk ? `/${chunk.fileName}` : '');
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
@@ -107,6 +123,7 @@ export default defineConfig(({ mode }) => ({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     staticDir(),
     iconSubset(),
+    pageTable(),
     ...(mode === 'web' ? [webOnly()] : []),
   ],
   resolve: {

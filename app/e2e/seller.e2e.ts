@@ -122,6 +122,20 @@ test('a seller adds goods with two specification groups, ships the combination a
   await page.getByRole('button', { name: '确认支付' }).click();
   await expect(page.getByRole('status')).toHaveText('支付成功');
 
+  // sent by courier (an order for pick-up is handed over in the shop, without a courier to name)
+  const address = {
+    real_name: '王小明',
+    phone: '13800138000',
+    province: '浙江省',
+    city: '杭州市',
+    district: '西湖区',
+    detail: '文三路 1 号',
+    is_default: 1,
+  };
+  const addressSaved = await (
+    await request.post('/api/address/edit', { headers: buyer.headers, data: address })
+  ).json();
+  expect(addressSaved.status).toBe(200);
   await page.goto(`/pages/goods/goods?goodId=${goodsId}`);
   await page.getByRole('toolbar', { name: '购买' }).getByRole('button', { name: '立即购买' }).click();
   const sheet = page.getByRole('dialog');
@@ -129,6 +143,8 @@ test('a seller adds goods with two specification groups, ships the combination a
   await sheet.getByRole('button', { name: '250ml' }).click();
   await sheet.getByRole('button', { name: '立即购买' }).click();
   await expect(page).toHaveURL(/confirmOrder\?cartId=/);
+  await page.getByRole('tab', { name: '快递配送' }).click();
+  await expect(page.getByText('王小明')).toBeVisible();
   await page.getByRole('radio', { name: '微信支付' }).click();
   const created = page.waitForResponse((r) => r.url().includes('/api/order/create/'));
   await page.getByRole('button', { name: '立即结算' }).click();

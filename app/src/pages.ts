@@ -1,5 +1,7 @@
 import type { Component } from 'vue';
 
+export const HOME_PATH = '/pages/index/index';
+
 export interface RouteRecord {
   path: string;
   title: string;
@@ -8,24 +10,25 @@ export interface RouteRecord {
   pull?: boolean;
   custom?: boolean;
   button?: boolean;
+  /** the page of another route this one shows too (one page, two addresses) */
+  page?: string;
   component: () => Promise<Component>;
 }
 
-type Loader = () => Promise<{ default: Component }>;
-
-// Every page file is its own chunk (the home page's is the entry chunk, see main.ts); a route whose page is
-// not written yet shows its title.
-const files: Record<string, Loader> = {
-  // the goods editors' shared forms are parts of their pages, not routes
-  ...import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/user/myshop/addGood/*Form.vue']),
-  ...import.meta.glob<{ default: Component }>('./components/hotGoods/hotGoods.vue'),
-};
-
-const plain: Loader = () => import('./common/shell/PlainPage.vue');
+// Each page is a chunk of its own and loads through the page table, a chunk of its own too: the table holds
+// every page's list of files to preload, which grows with each page and would weigh on the first screen. The
+// home page is built into the entry chunk (see main.ts), so the first screen waits for neither.
+let table: typeof import('./pageFiles') | undefined;
+export const loadPageTable = () => import('./pageFiles').then((t) => (table = t));
 
 function r(rec: Omit<RouteRecord, 'component'>): RouteRecord {
-  const load = files[`.${rec.path}.vue`] ?? plain;
-  return { ...rec, component: () => load().then((m) => m.default) };
+  const page = rec.page ?? rec.path;
+  const component =
+    rec.path === HOME_PATH
+      ? () => import('./pages/index/index.vue').then((m) => m.default)
+      : // with the table in, the page's files are asked for at once, not after the frame has rendered
+        () => (table ? table.pageComponent(page) : loadPageTable().then((t) => t.pageComponent(page)));
+  return { ...rec, component };
 }
 
 export const routes: RouteRecord[] = [
@@ -57,7 +60,8 @@ export const routes: RouteRecord[] = [
   r({ path: '/pages/user/balance/yongjin/invite', title: '推广名片' }),
   r({ path: '/pages/user/balance/yongjin/promote', title: '推广人统计' }),
   r({ path: '/pages/user/balance/yongjin/withdraw', title: '佣金提现' }),
-  r({ path: '/pages/user/balance/yongjin/poster', title: '推广海报' }),
+  // the commission centre's poster is the partner hub's
+  r({ path: '/pages/user/balance/yongjin/poster', title: '推广海报', page: '/pages/user/zhuan/poster/poster' }),
   r({ path: '/pages/user/balance/yongjin/record', title: '佣金明细' }),
   r({ path: '/pages/user/balance/yongjin/inviteOrder', title: '推广订单' }),
   r({ path: '/pages/goods/goods', title: '商品详情' }),
@@ -153,4 +157,9 @@ export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path.startsWith('/') ? path : `/${path}`);
 }
 
-export const HOME_PATH = '/pages/index/index';
+/** A launch on a page other than home waits for the page table, which index.html asks for beside the entry (a
+ * failed load is tried again by the page). */
+export function pagesReady(path: string): Promise<unknown> {
+  const route = findRoute(path);
+  return route && route.path !== HOME_PATH ? loadPageTable().catch(() => undefined) : Promise.resolve();
+}

@@ -44,6 +44,19 @@ describe('the web build', () => {
     expect(code.some((c) => c.includes('home__reward'))).toBe(true);
   });
 
+  it('keeps the pages and their preload lists in the page table, which a launch on another page asks for at once', () => {
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const table = html.match(/var table = '([^']*)'/)?.[1] ?? '';
+    expect(table).toMatch(/^\/assets\/pageFiles-[\w-]+\.js$/);
+    const pages = [...fs.readFileSync(path.join(out, table), 'utf8').matchAll(/import\(`\.\/([\w.-]+\.js)`\)/g)].map(
+      (m) => m[1]!,
+    );
+    expect(pages.length).toBeGreaterThan(100);
+    // a list per page, growing with each page, would weigh on every first screen
+    const entry = fs.readFileSync(path.join(out, html.match(/<script type="module"[^>]*src="([^"]+)"/)![1]!), 'utf8');
+    expect(pages.filter((f) => entry.includes(f))).toEqual([]);
+  });
+
   it('has no chunk made of imports only (one more request for nothing)', () => {
     const assets = path.join(out, 'assets');
     const facades = fs

@@ -1,11 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { compiledOnce } from '../db/compiled.js';
 import type { Executor } from '../db/index.js';
 import { now } from '../db/index.js';
 import { AppError, Status } from './envelope.js';
 
-export type AuthMode = 'required' | 'optional' | 'none';
+/**
+ * "viewer": the session is optional and the route reads it itself (`sessionOf`), in the statement that reads
+ * what the caller sees (built on `sessionsQuery`): one statement instead of two on a page opened very often.
+ */
+export type AuthMode = 'required' | 'optional' | 'viewer' | 'none';
 
 export interface AuthUser {
   id: number;
@@ -53,32 +58,52 @@ function bearer(req: FastifyRequest): string {
   return value.slice(7).trim();
 }
 
-// read on every request that has a token, from the database so that a logout or a closed account counts
-// at once in every process
-const sessionRow = compiledOnce((db, tokenHash: string) =>
+/** The hash of the request's token, or null when it carries none that could be one of ours. */
+export function sessionOf(req: FastifyRequest): string | null {
+  const token = bearer(req);
+  // tokens are 43 base64url characters; anything else cannot be one of ours
+  return /^[A-Za-z0-9_-]{20,100}$/.test(token) ? hashToken(token) : null;
+}
+
+const sessionRows = (db: Executor) =>
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at', 'users.status'])
-    .where('sessions.token_hash', '=', tokenHash),
-);
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.status']);
 
-async function lookup(db: Executor, token: string): Promise<AuthUser | null> {
-  // tokens are 43 base64url characters; anything else cannot be one of ours
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  const tokenHash = hashToken(token);
-  const [row] = await sessionRow(db, tokenHash);
+/**
+ * The sessions of these token hashes with their users' state. Sessions are read from the database on every
+ * request, never kept in the process, so that a logout or a closed account counts at once in every process; a
+ * "viewer" route selects its own columns on top of this.
+ */
+export const sessionsQuery = (db: Executor, tokenHashes: readonly string[] | RawBuilder<string>) =>
+  sessionRows(db).where('sessions.token_hash', 'in', tokenHashes);
+
+/** The caller of a session row, or null when the session has ended. */
+export function sessionUser(
+  row: { user_id: number; expires_at: number; status: number } | undefined,
+  tokenHash: string,
+): AuthUser | null {
   if (!row || row.expires_at <= now() || row.status !== 1) return null;
   return { id: row.user_id, tokenHash };
+}
+
+const sessionRow = compiledOnce((db, tokenHash: string) =>
+  sessionRows(db).where('sessions.token_hash', '=', tokenHash),
+);
+
+async function lookup(db: Executor, tokenHash: string): Promise<AuthUser | null> {
+  const [row] = await sessionRow(db, tokenHash);
+  return sessionUser(row, tokenHash);
 }
 
 export function registerAuth(app: FastifyInstance, db: Executor): void {
   app.decorateRequest('user', null);
   app.addHook('preValidation', async (req) => {
     const mode = req.routeOptions.config.auth ?? 'none';
-    if (mode === 'none') return;
-    const token = bearer(req);
-    req.user = token ? await lookup(db, token) : null;
+    if (mode === 'none' || mode === 'viewer') return;
+    const tokenHash = sessionOf(req);
+    req.user = tokenHash ? await lookup(db, tokenHash) : null;
     if (!req.user && mode === 'required') throw new AppError('请登录', Status.noSession);
   });
 }

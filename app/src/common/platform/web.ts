@@ -2,7 +2,6 @@ import { pagePicker } from './locationPicker';
 import type { Platform, PlatformName, WechatPayRequest } from './types';
 import { open } from '@/common/shell/stack';
 import { waitForScan } from './scanChannel';
-import { sandboxPay } from './sandboxPay';
 
 export function webPlatformName(userAgent: string): PlatformName {
   return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android';
@@ -65,8 +64,10 @@ const secureWeb: Platform['secure'] = {
   },
 };
 
-/** The web has no WeChat Pay: a sandbox pay sheet confirms through the server's sandbox provider. */
-export let webPay: (req: WechatPayRequest) => Promise<{ ok: true } | { ok: false; reason: string }> = sandboxPay;
+/** The web has no WeChat Pay: a sandbox pay sheet confirms through the server's sandbox provider (loaded when
+ * first asked for: no first screen pays). */
+export let webPay: (req: WechatPayRequest) => Promise<{ ok: true } | { ok: false; reason: string }> = (req) =>
+  import('./sandboxPay').then((m) => m.sandboxPay(req));
 export function setWebPay(fn: typeof webPay): void {
   webPay = fn;
 }

@@ -20,19 +20,26 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 /**
  * Keeps the launch screen (the page's own and the system's) until the first page has loaded, its calls
  * have answered and what they brought is drawn; calls made in reaction to those answers are waited for too.
- * The web splash sits outside #app in index.html, so mounting the app does not remove it.
+ * The web splash sits outside #app in index.html, so mounting the app does not remove it. Resolves once it
+ * is gone.
  */
-export function holdSplash(): void {
+export function holdSplash(): Promise<void> {
   closed = false;
-  const cap = setTimeout(closeSplash, SPLASH_MAX_MS);
-  void (async () => {
-    await whenEntryLoaded();
-    do {
-      await whenRequestsIdle();
-      await nextTick();
-      await frame();
-    } while (requestsInFlight() > 0);
-    clearTimeout(cap);
-    closeSplash();
-  })();
+  return new Promise((shown) => {
+    const close = () => {
+      closeSplash();
+      shown();
+    };
+    const cap = setTimeout(close, SPLASH_MAX_MS);
+    void (async () => {
+      await whenEntryLoaded();
+      do {
+        await whenRequestsIdle();
+        await nextTick();
+        await frame();
+      } while (requestsInFlight() > 0);
+      clearTimeout(cap);
+      close();
+    })();
+  });
 }

@@ -1,5 +1,6 @@
 import { platform } from '@/common/platform';
-import { HOME_PATH } from '@/pages';
+import { loadDialog } from '@/common/ui';
+import { HOME_PATH, loadPageTable } from '@/pages';
 import { holdSplash } from './splash';
 import { appActive, back, boot, onHistoryMove, setHistory, stack, top } from './stack';
 
@@ -26,5 +27,12 @@ export function startShell(): void {
   });
   platform.app.onActiveChange(appActive);
   boot(location.pathname + location.search, HOME_PATH);
-  holdSplash();
+  const drawn = holdSplash();
+  // what the home page's next taps need (the page table, often a dialog) comes once its first screen is
+  // drawn; a launch on another page has its table from index.html and leaves the line to that page
+  if (top()?.route.path === HOME_PATH)
+    void drawn.then(() => {
+      void loadPageTable();
+      void loadDialog();
+    });
 }

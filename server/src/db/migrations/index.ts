@@ -20,6 +20,7 @@ import * as points from './0018_points.js';
 import * as seller from './0019_seller.js';
 import * as flash from './0020_flash.js';
 import * as platformSlots from './0021_platform_slots.js';
+import * as shopSearch from './0022_shop_search.js';
 import * as paymentCloses from './0023_payment_closes.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
@@ -45,5 +46,6 @@ export const migrations: Record<string, Migration> = {
   '0019_seller': seller,
   '0020_flash': flash,
   '0021_platform_slots': platformSlots,
+  '0022_shop_search': shopSearch,
   '0023_payment_closes': paymentCloses,
 };

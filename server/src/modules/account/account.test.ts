@@ -3,6 +3,7 @@ import { grantM, testApp, type TestApp } from '../../test/harness.js';
 import type { OutboxSms } from '../../sms/index.js';
 import { hashToken } from '../../http/auth.js';
 import { now } from '../../db/index.js';
+import { buildApp, type BuiltApp } from '../../app.js';
 
 let t: TestApp;
 let seq = 0;
@@ -411,6 +412,52 @@ describe('sessions and passwords', () => {
       (await t.post('/api/user/edit_pwd', { captcha: await lastCode(u.phone), password: 'bycode1' }, u.token)).status,
     ).toBe(200);
     expect((await form('login', { account: u.phone, password: 'bycode1' })).status).toBe(200);
+  });
+});
+
+describe('a session that ends', () => {
+  let second: BuiltApp;
+  beforeAll(async () => {
+    // another server process on the same database
+    second = await buildApp(t.ctx.config, { logger: false });
+  });
+  afterAll(() => second.app.close());
+
+  const there = async (url: string, token: string) =>
+    (await second.app.inject({ url, headers: { 'authori-zation': `Bearer ${token}` } })).json() as {
+      status: number;
+      data: { storeInfo: { userCollect: boolean } };
+    };
+
+  it.each([
+    ['logout', (u: { token: string }) => t.get('/api/logout', u.token)],
+    [
+      'a password change elsewhere',
+      async (u: { phone: string }) => {
+        const other = (await form<{ token: string }>('login', { account: u.phone, password: 'secret123' })).data.token;
+        return t.post('/api/user/edit_pwd', { old_password: 'secret123', password: 'newpass3' }, other);
+      },
+    ],
+    [
+      'closing the account',
+      (u: { phone: string; token: string }) => t.post('/api/user/cancel', { phone: u.phone }, u.token),
+    ],
+  ])('by %s is refused at once by every other process', async (_, end) => {
+    const u = await loggedIn();
+    const goods = await t.ctx.db
+      .selectFrom('goods')
+      .select('id')
+      .where('is_show', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    expect((await t.post('/api/collect/add', { id: goods.id, category: 'product' }, u.token)).status).toBe(200);
+    const detail = `/api/product/detail/${goods.id}`;
+    expect((await there('/api/user', u.token)).status).toBe(200);
+    expect((await there(detail, u.token)).data.storeInfo.userCollect).toBe(true);
+
+    expect((await end(u)).status).toBe(200);
+    expect((await there('/api/user', u.token)).status).toBe(410000);
+    expect(await there(detail, u.token)).toMatchObject({ status: 200, data: { storeInfo: { userCollect: false } } });
   });
 });
 

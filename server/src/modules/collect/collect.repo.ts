@@ -1,14 +1,5 @@
-import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { onSaleFlag } from '../catalogue/on-sale.js';
-
-const collection = compiledOnce((db, uid: number, goodsId: number) =>
-  db.selectFrom('collections').select('id').where('uid', '=', uid).where('goods_id', '=', goodsId),
-);
-
-export async function isCollected(db: Executor, uid: number, goodsId: number): Promise<boolean> {
-  return (await collection(db, uid, goodsId)).length > 0;
-}
 
 /** Adds the goods to the user's collection; collecting twice keeps one entry. */
 export async function addCollections(db: Executor, uid: number, goodsIds: number[], at: number): Promise<void> {

@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import { isPostgres } from '../../db/ddl.js';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
+import { sessionsQuery } from '../../http/auth.js';
 import { onSaleFlag } from '../catalogue/on-sale.js';
 
 const goodsRow = compiledOnce((db, id: number) =>
@@ -38,6 +40,32 @@ const goodsRow = compiledOnce((db, id: number) =>
 /** A goods row with its shop and the shop's approval state: buyers only ever see listed goods of approved shops. */
 export async function findGoods(db: Executor, id: number) {
   return (await goodsRow(db, id))[0];
+}
+
+const viewers = (
+  db: Executor,
+  tokenHashes: readonly string[] | RawBuilder<string>,
+  goodsIds: readonly number[] | RawBuilder<number>,
+) =>
+  sessionsQuery(db, tokenHashes)
+    .leftJoin('collections', (j) =>
+      j.onRef('collections.uid', '=', 'sessions.user_id').on('collections.goods_id', 'in', goodsIds),
+    )
+    .select(['sessions.token_hash', 'collections.goods_id']);
+
+// on SQLite one statement text whatever the number of callers, so that it stays prepared
+const viewersLite = compiledOnce((db, tokenHashes: string, goodsIds: string) =>
+  viewers(
+    db,
+    sql<string>`(select value from json_each(${tokenHashes}))`,
+    sql<number>`(select value from json_each(${goodsIds}))`,
+  ),
+);
+
+/** The sessions of these token hashes, once with each of these goods their user collected (or with null). */
+export function viewersOf(db: Executor, tokenHashes: string[], goodsIds: number[]) {
+  if (isPostgres(db)) return viewers(db, tokenHashes, goodsIds).execute();
+  return viewersLite(db, JSON.stringify(tokenHashes), JSON.stringify(goodsIds));
 }
 
 export const listAttrs = compiledOnce((db, goodsId: number) =>

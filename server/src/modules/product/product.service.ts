@@ -1,7 +1,6 @@
 import type { Executor } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan } from '../../http/money.js';
-import { isCollected } from '../collect/collect.repo.js';
 import { findGoods, listAttrs, listReplies, listSkus, newestReply, replyCounts } from './product.repo.js';
 import { pointsPrice } from '../points/points.price.js';
 import { cleanDescription, type PictureCheck } from './sanitize.js';
@@ -128,8 +127,8 @@ export async function goodsView(db: Executor, goodsId: number, own: PictureCheck
 
 export type GoodsView = Awaited<ReturnType<typeof goodsView>>;
 
-export async function goodsDetail(db: Executor, view: GoodsView, viewerId: number | null) {
-  const userCollect = viewerId === null ? false : await isCollected(db, viewerId, view.storeInfo.id);
+/** The detail as the caller sees it: with whether they collected the goods. */
+export function goodsDetail(view: GoodsView, userCollect: boolean) {
   return { ...view, storeInfo: { ...view.storeInfo, userCollect } };
 }
 

@@ -77,6 +77,26 @@ describe('goods detail', () => {
     expect(stranger.data.storeInfo.userCollect).toBe(false);
   });
 
+  it('gives each of many callers at once their own flag, and none to an ended session', async () => {
+    const ids = [await idOf('祁门红茶 一级 100g'), await idOf('男士纯棉短袖T恤')];
+    const [a, b, ended] = [await t.user(), await t.user(), await t.user()];
+    for (const [u, id] of [
+      [a, ids[0]],
+      [b, ids[1]],
+      [ended, ids[0]],
+      [ended, ids[1]],
+    ] as const)
+      expect((await t.post('/api/collect/add', { id, category: 'product' }, u.token)).status).toBe(200);
+    expect((await t.get('/api/logout', ended.token)).status).toBe(200);
+    const asks = [a, b, ended].flatMap((u) => ids.map((id) => ({ u, id })));
+    const flags = await Promise.all(
+      asks.map(
+        async ({ u, id }) => (await t.get<Detail>(`/api/product/detail/${id}`, u.token)).data.storeInfo.userCollect,
+      ),
+    );
+    expect(flags).toEqual([true, false, false, true, false, false]);
+  });
+
   it('refuses goods that are not on sale', async () => {
     const unlisted = await idOf('遥控越野车 四驱');
     const deleted = await idOf('信阳毛尖 特级 125g');

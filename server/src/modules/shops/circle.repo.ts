@@ -1,4 +1,5 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
+import { isPostgres } from '../../db/ddl.js';
 import type { Executor } from '../../db/index.js';
 import { onSale } from '../catalogue/on-sale.js';
 
@@ -71,17 +72,53 @@ export async function circleCount(db: Executor, f: CircleFilter): Promise<number
 /** `%` and `_` (and the escape itself) match only themselves. */
 export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-/** Approved shops whose name holds the text, in id order (names matched in the index, then the page read). */
+/** ASCII letters lower-cased, as SQLite's LIKE compares them (the name index folds them the same way). */
+const fold = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+/**
+ * What the name index must hold for a name to contain the text: the text's pairs of neighbouring characters,
+ * or its one character. Built as the index builds a name's tokens, character by character.
+ */
+export function nameTokens(text: string): string[] {
+  const chars = [...fold(text)];
+  if (chars.length <= 1) return chars;
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+}
+
+/**
+ * Approved shops whose name holds the text, in id order (names matched in the index, then the page read).
+ * The name index narrows the names; LIKE still decides, so the answer is the plain substring match.
+ */
 export function searchShops(db: Executor, text: string, limit: number) {
-  const found = db
-    .selectFrom('shops as m')
-    .select('m.id')
-    .where('m.status', '=', 1)
-    .where(sql<boolean>`m.shop_name like ${likePattern(text)} escape '\\'`)
-    .orderBy('m.id')
-    .limit(limit);
+  const tokens = nameTokens(text);
+  const holds = sql<SqlBool>`m.shop_name like ${likePattern(text)} escape '\\'`;
+  let found;
+  if (tokens.length === 0) {
+    // an empty text holds for every name
+    found = db.selectFrom('shops as m').select('m.id').where('m.status', '=', 1).orderBy('m.id');
+  } else if (isPostgres(db)) {
+    found = db
+      .selectFrom('shops as m')
+      .select('m.id')
+      .where('m.status', '=', 1)
+      .where(sql<SqlBool>`m.name_tokens @> ${sql.val(tokens)}::text[]`)
+      .where(holds)
+      .orderBy('m.id');
+  } else {
+    // each token as its UTF-8 in hex, as the index stores it: one word for the FTS tokenizer
+    const query = tokens.map((t) => `"${Buffer.from(t).toString('hex')}"`).join(' AND ');
+    // the index is read in id order and stops at the limit
+    found = db
+      .selectFrom('shops_fts')
+      .innerJoin('shops as m', 'm.id', 'shops_fts.rowid')
+      .select('m.id')
+      .where(sql<SqlBool>`shops_fts match ${query}`)
+      .where('m.status', '=', 1)
+      .where(holds)
+      .orderBy('shops_fts.rowid');
+  }
   return db
-    .selectFrom(found.as('f'))
+    .selectFrom(found.limit(limit).as('f'))
     .innerJoin('shops as s', 's.id', 'f.id')
     .leftJoin('shop_types as t', 't.id', 's.type_id')
     .select(['s.id', 's.shop_img', 's.shop_name', sql<string>`coalesce(t.name, '')`.as('type_name')])

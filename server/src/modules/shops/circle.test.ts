@@ -3,7 +3,9 @@ import { now } from '../../db/index.js';
 import { grantM, testApp, type TestApp } from '../../test/harness.js';
 import { platform, transfer, unbalanced, user } from '../ledger/ledger.service.js';
 import { sandboxConfirm, ticketOf } from '../checkout/checkout.fixture.js';
+import { sql } from 'kysely';
 import { likePattern } from './circle.repo.js';
+import * as shopSearchIndex from '../../db/migrations/0022_shop_search.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -116,6 +118,43 @@ describe('shop search and the shop page', () => {
     expect(await found('百分之百')).toEqual([a.id, b.id]);
     expect(await found('_')).toEqual([c.id]);
     expect(likePattern('a\\%_')).toBe('%a\\\\\\%\\_%');
+  });
+
+  it('answers from the name index exactly what a plain LIKE answers, through renames, removals and a rebuild', async () => {
+    const found = async (q: string) =>
+      (await t.get<Array<{ id: number }>>(`/api/user/shopSearch?shop_name=${encodeURIComponent(q)}`)).data.map(
+        (s) => s.id,
+      );
+    const plain = async (q: string) =>
+      (
+        await t.ctx.db
+          .selectFrom('shops')
+          .select('id')
+          .where('status', '=', 1)
+          .where(sql<boolean>`shop_name like ${likePattern(q)} escape '\\'`)
+          .orderBy('id')
+          .limit(50)
+          .execute()
+      ).map((r) => r.id);
+    const names = ['Tea House 茶馆', 'TEA屋', '鲜果🍓店', '五折50%起', 'a_b\\c', '空 格', '将被删除的茶铺'];
+    const made: number[] = [];
+    for (const name of names) made.push((await shop({ name, lng: 120, lat: 30 })).id);
+    await t.ctx.db.updateTable('shops').set({ shop_name: '改名后的果铺' }).where('id', '=', made[2]).execute();
+    await t.ctx.db.deleteFrom('shops').where('id', '=', made[6]).execute();
+    // names written while there was no index are indexed when it is built
+    await shopSearchIndex.down(t.ctx.db);
+    made.push((await shop({ name: '索引之前的Tea店', lng: 120, lat: 30 })).id);
+    await shopSearchIndex.up(t.ctx.db);
+
+    const words = ['Tea', 'TEA', 'tea', 'ea H', '茶', '茶铺', '🍓', '鲜果', '果铺', '改名', '0%', '%', '_', 'a_b\\c'];
+    words.push('\\', '空 格', '之前的T', '不存在的店', '屋');
+    const seen = new Set<number>();
+    for (const q of words) {
+      const ids = await found(q);
+      expect(ids, q).toEqual(await plain(q));
+      ids.forEach((id) => seen.add(id));
+    }
+    expect(made.filter((id) => !seen.has(id))).toEqual([made[6]]);
   });
 
   it('shows the public face and listed goods; its owner sees more; a closed shop is missing', async () => {

@@ -59,10 +59,17 @@ export interface ShopApplicationsTable {
   updated_at: Time;
 }
 
+/** SQLite: the name index of shops, rowid = shop id (contentless FTS5, kept by triggers; PostgreSQL indexes the column). */
+export interface ShopsFtsTable {
+  rowid: number;
+  tokens: string;
+}
+
 declare module '../../db/types.js' {
   interface DB {
     shop_types: ShopTypesTable;
     shop_applications: ShopApplicationsTable;
+    shops_fts: ShopsFtsTable;
   }
 }
 

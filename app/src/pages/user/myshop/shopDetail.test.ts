@@ -76,6 +76,10 @@ describe('the seller’s order page', () => {
     [{ status: 2, refund_status: 1 }, 'refund'],
     [{ status: 1, refund_status: 3 }, 'ship'],
     [{ status: 2, refund_status: 0 }, null],
+    // bought for pick-up: no courier pop-up
+    [{ status: 1, refund_status: 0, delivery: 2 }, 'pickUp'],
+    [{ status: 1, refund_status: 1, delivery: 2 }, 'refund'],
+    [{ status: 1, refund_status: 0, delivery: 1 }, 'ship'],
   ])('offers %o: %s', (o, action) => {
     expect(actionFor(o)).toBe(action);
   });

@@ -13,12 +13,18 @@ const ASKED = 1;
 export const courierChoices = (data: string[] | Record<string, string>): string[] =>
   Array.isArray(data) ? data : Object.values(data);
 
-export type SellerAction = 'ship' | 'refund' | null;
+const PICK_UP = 2;
+
+/** `pickUp`: a pick-up order waiting for its buyer, handed over in the shop (there is no courier to name). */
+export type SellerAction = 'ship' | 'refund' | 'pickUp' | null;
 
 /** What the seller can do with the order: decide an open refund first, else ship what waits for shipping. */
-export function actionFor(o: Pick<OrderInfo['orderInfo'], 'status' | 'refund_status'>): SellerAction {
+export function actionFor(
+  o: Pick<OrderInfo['orderInfo'], 'status' | 'refund_status'> & { delivery?: number },
+): SellerAction {
   if (o.refund_status === ASKED) return 'refund';
-  return o.status === TO_SHIP ? 'ship' : null;
+  if (o.status !== TO_SHIP) return null;
+  return o.delivery === PICK_UP ? 'pickUp' : 'ship';
 }
 
 export function useShopDetailPage() {

@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { orderDetail, refundApply, type OrderRecord } from '@/common/api/orders';
+import { formatPrice } from '@/common/money';
 import { ask } from '@/common/reply';
 import { back, onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
@@ -19,6 +20,27 @@ export function refundReason(choice: string, detail: string): string {
   const extra = detail.trim();
   if (!choice) return extra;
   return extra ? `${choice}：${extra}` : choice;
+}
+
+/**
+ * What the buyer gets back, as the server returns it: the points of a points-area exchange, the M paid (always
+ * named for an order bought in M) and the handling fee where one was paid — in cash through its provider, or
+ * in M when it was paid from the balance.
+ */
+export function refundBack(
+  o: Pick<OrderRecord, 'points' | 'pay_price' | 'fee_price' | 'pay_type'>,
+): { title: string; value: string }[] {
+  const points = o.points ?? 0;
+  const rows: { title: string; value: string }[] = [];
+  if (points > 0) rows.push({ title: '退回积分', value: formatPrice(points, '积分') });
+  if (o.pay_price > 0 || points === 0) rows.push({ title: '退回易货码', value: formatPrice(o.pay_price) });
+  if (o.fee_price > 0)
+    rows.push(
+      o.pay_type === 'yue'
+        ? { title: '退回手续费', value: formatPrice(o.fee_price) }
+        : { title: '退回现金手续费', value: formatPrice(o.fee_price, '￥') },
+    );
+  return rows;
 }
 
 export function useRefundPage() {

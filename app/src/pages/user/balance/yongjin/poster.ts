@@ -1,3 +1,0 @@
-import { usePoster } from '@/common/poster';
-
-export const usePosterPage = usePoster;
