@@ -184,3 +184,70 @@ test('a seller adds goods with two specification groups, ships the combination a
   await s.context().close();
   await auditor.page.context().close();
 });
+
+test('a buyer orders goods for pick-up, the seller hands them over in the shop and is paid on receipt', async ({
+  browser,
+  page,
+  request,
+  buyer,
+}) => {
+  const seller = await person(browser, request);
+  const shopId = admin('shop:give', { phone: seller.phone, name: '巷口茶铺' }).trim().split('\n').pop()!;
+  const name = `自提龙井 ${Date.now() % 100000}`;
+  const out = admin('goods:make', { name, price: '30', shop: shopId });
+  const goodsId = out.split('\n').find((line) => /^\d+$/.test(line.trim()))!;
+  const recharged = await (
+    await request.post('/api/recharge/alipay', {
+      headers: buyer.headers,
+      data: { price: '100', paytype: 'alipay', from: 'app' },
+    })
+  ).json();
+  await page.goto(JSON.parse(JSON.parse(recharged.data.data[1]).data).expend.pay_info as string);
+  await page.getByRole('button', { name: '确认支付' }).click();
+  await expect(page.getByRole('status')).toHaveText('支付成功');
+
+  // pick-up in the shop is the checkout's first mode
+  await page.goto(`/pages/goods/goods?goodId=${goodsId}`);
+  await page.getByRole('toolbar', { name: '购买' }).getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '立即购买' }).click();
+  await expect(page).toHaveURL(/confirmOrder\?cartId=/);
+  await expect(page.getByRole('tab', { name: '到店自提', selected: true })).toBeVisible();
+  await page.getByPlaceholder(/手机号/).fill('13800138000');
+  await page.getByRole('radio', { name: '微信支付' }).click();
+  const created = page.waitForResponse((r) => r.url().includes('/api/order/create/'));
+  await page.getByRole('button', { name: '立即结算' }).click();
+  const order = (await (await created).json()).data;
+  await page
+    .getByRole('dialog')
+    .filter({ hasText: '微信支付（沙箱）' })
+    .getByRole('button', { name: '确认支付' })
+    .click();
+  await expect(page.getByText('支付已完成，交易成功')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).click();
+
+  // the buyer comes to the shop: no courier to name, the seller confirms the hand-over
+  const s = seller.page;
+  const before = (await (await request.get('/api/user/balance', { headers: seller.headers })).json()).data;
+  await s.goto(`/pages/user/myshop/myshop?id=${shopId}`);
+  await s.getByRole('tab', { name: '订单管理' }).click();
+  await s.getByRole('tab', { name: '待发货' }).click();
+  await s.getByRole('button').filter({ hasText: name }).getByText('发货', { exact: true }).click();
+  await expect(s.getByText('待买家到店自提')).toBeVisible();
+  await expect(s.getByRole('button', { name: '发货' })).toHaveCount(0);
+  await s.getByRole('button', { name: '确认交付' }).click();
+  await s.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await expect(s.getByText('已确认交付')).toBeVisible();
+  await expect(s).toHaveURL(/myshop\?id=/);
+
+  // the buyer confirms receipt; the seller's balance grows by the order's M
+  await page.goto('/pages/user/orderList/orderList');
+  await page.getByRole('tab', { name: /待收货/ }).click();
+  const taken = page.waitForResponse((r) => r.url().endsWith('/api/order/take'));
+  await page.getByRole('article').filter({ hasText: name }).getByRole('button', { name: '确认收货' }).click();
+  expect((await (await taken).json()).status).toBe(200);
+  const detail = (await (await request.get(`/api/order/detail/${order.orderId}`, { headers: buyer.headers })).json())
+    .data;
+  const after = (await (await request.get('/api/user/balance', { headers: seller.headers })).json()).data;
+  expect(after.now_money).toBeCloseTo(before.now_money + detail.pay_price, 2);
+  await s.context().close();
+});

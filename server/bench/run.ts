@@ -1,12 +1,12 @@
 // npm run bench: loads each endpoint of a running shop server, alternated with a bare Fastify route answering
 // the same-size JSON (before and after each row), and prints requests/s, p50/p99, the server's CPU time per
-// request (and the load generator's own, to see when the client is the limit) and the ratio to the bare route.
-//   --only a,b          run only these scenarios (names or name prefixes)
+// request (and the database's, when it is a PostgreSQL on this machine; and the load generator's own, to see
+// when the client is the limit) and the ratio to the bare route.
+//   --only a,b          run only these scenarios (names, name prefixes or scenario files: --only checkout)
 //   --data-dir DIR      use this data folder (e.g. a generated large catalogue) instead of a fresh one
 //   --database-url URL  run the server on this database (postgres://…)
 //   --processes N       run N server processes on the same database, the load spread over them (1)
-//   --cpu-prof DIR      the server processes write V8 CPU profiles into DIR when they stop
-//   BENCH_SECONDS (5), BENCH_CONNECTIONS (50)
+//   BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_CPU_PROF (a folder for the servers' CPU profiles)
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,7 +15,8 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import autocannon from 'autocannon';
 import { loadConfig } from '../src/config.js';
-import { openDatabase, now } from '../src/db/index.js';
+import { sql } from 'kysely';
+import { openDatabase, now, type Db } from '../src/db/index.js';
 import { createSession } from '../src/http/auth.js';
 import { closeClients } from './client.js';
 import type { BenchContext, BenchRequest, Figures, Scenario } from './types.js';
@@ -26,7 +27,6 @@ const { values: args } = parseArgs({
     'data-dir': { type: 'string' },
     'database-url': { type: 'string' },
     processes: { type: 'string' },
-    'cpu-prof': { type: 'string' },
   },
 });
 const processes = Math.max(1, Number(args.processes ?? 1));
@@ -44,13 +44,13 @@ async function freePort(): Promise<number> {
   });
 }
 
-async function start(
-  script: string[],
-  env: Record<string, string>,
-  probe: string,
-  node: string[] = [],
-): Promise<ChildProcess> {
-  const child = spawn(process.execPath, [...node, '--import', 'tsx', ...script], {
+async function start(script: string[], env: Record<string, string>, probe: string): Promise<ChildProcess> {
+  // BENCH_CPU_PROF=DIR: each server writes a CPU profile there when it stops
+  const prof =
+    process.env.BENCH_CPU_PROF && script[0]!.endsWith('main.ts')
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
+      : [];
+  const child = spawn(process.execPath, [...prof, '--import', 'tsx', ...script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -69,17 +69,20 @@ async function start(
 
 async function loadScenarios(): Promise<Scenario[]> {
   const dir = path.join(here, 'scenarios');
-  const all: Scenario[] = [];
+  const all: Array<{ file: string; s: Scenario }> = [];
   for (const f of fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.ts'))
     .sort()) {
     const mod = (await import(path.join(dir, f))) as { scenarios?: Scenario[] };
-    all.push(...(mod.scenarios ?? []));
+    for (const s of mod.scenarios ?? []) all.push({ file: f.replace(/\.ts$/, ''), s });
   }
-  // a comma and a space belong to a row's name ("whole order, spread"); a bare comma separates names
-  const only = args.only?.split(/,(?! )/);
-  return only ? all.filter((s) => only.some((o) => s.name === o || s.name.startsWith(o))) : all;
+  if (!args.only) return all.map((x) => x.s);
+  const chosen = (only: string[]) =>
+    all.filter((x) => only.some((o) => x.file === o || x.s.name.startsWith(o))).map((x) => x.s);
+  // names hold commas too: the whole option as one name first
+  const whole = chosen([args.only]);
+  return whole.length ? whole : chosen(args.only.split(',').map((o) => o.trim()));
 }
 
 const clockTicks = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
@@ -91,6 +94,34 @@ function cpuMicros(pids: number[]): number {
     const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
     ticks += Number(fields[11]) + Number(fields[12]);
+  }
+  return (ticks * 1e6) / clockTicks;
+}
+
+/** The PostgreSQL server's processes, when it runs on this machine: its postmaster's pid (else null). */
+async function postmasterOf(db: Db): Promise<number | null> {
+  try {
+    const r = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db);
+    const stat = fs.readFileSync(`/proc/${r.rows[0]!.pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+/** CPU time of a postmaster's children so far, in µs: those running and those it has reaped. */
+function dbCpuMicros(postmaster: number): number {
+  const stat = fs.readFileSync(`/proc/${postmaster}/stat`, 'utf8');
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  let ticks = Number(f[13]) + Number(f[14]);
+  for (const pid of fs.readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+    try {
+      const s = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const c = s.slice(s.lastIndexOf(')') + 2).split(' ');
+      if (Number(c[1]) === postmaster) ticks += Number(c[11]) + Number(c[12]);
+    } catch {
+      // ended meanwhile: counted by its parent
+    }
   }
   return (ticks * 1e6) / clockTicks;
 }
@@ -150,17 +181,24 @@ async function loadOne(
   };
 }
 
-/** A load with the CPU time its processes spent on it, per request. */
+/** A load with the CPU time its processes (the database's, when it is local; the load generator's) spent on it, per request. */
 async function measured(
   run: () => Promise<Figures>,
   pids: number[],
-): Promise<{ figures: Figures; us: number; clientUs: number }> {
+  postmaster: number | null = null,
+): Promise<{ figures: Figures; us: number; dbUs: number | null; clientUs: number }> {
   const before = cpuMicros(pids);
+  const dbBefore = postmaster ? dbCpuMicros(postmaster) : 0;
   const client = process.cpuUsage();
   const figures = await run();
   const used = process.cpuUsage(client);
-  const per = (us: number) => us / Math.max(figures.requests, 1);
-  return { figures, us: per(cpuMicros(pids) - before), clientUs: per(used.user + used.system) };
+  const n = Math.max(figures.requests, 1);
+  return {
+    figures,
+    us: (cpuMicros(pids) - before) / n,
+    dbUs: postmaster ? (dbCpuMicros(postmaster) - dbBefore) / n : null,
+    clientUs: (used.user + used.system) / n,
+  };
 }
 
 async function main(): Promise<void> {
@@ -170,14 +208,14 @@ async function main(): Promise<void> {
   const ports: number[] = [];
   for (let k = 0; k < processes; k++) ports.push(await freePort());
   const barePort = await freePort();
+  // the servers sign sandbox notifications with this key, and the checkout rows send them so
+  process.env.PAYMENT_SANDBOX_KEY ||= randomBytes(32).toString('hex');
   const env: Record<string, string> = {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOG_LEVEL: 'warn',
     JOBS: '0',
     APP_DIST: '',
-    // the bench signs the sandbox's notifications itself, so every server process takes this key
-    PAYMENT_SANDBOX_KEY: process.env.PAYMENT_SANDBOX_KEY || randomBytes(32).toString('hex'),
   };
   if (args['database-url']) env.DATABASE_URL = args['database-url'];
   const bases = ports.map((p) => `http://127.0.0.1:${p}`);
@@ -186,12 +224,7 @@ async function main(): Promise<void> {
   const servers: ChildProcess[] = [];
   for (const [k, p] of ports.entries())
     servers.push(
-      await start(
-        [path.join(here, '../src/main.ts'), 'serve'],
-        { ...env, PORT: String(p) },
-        `${bases[k]}/api/upd`,
-        args['cpu-prof'] ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(args['cpu-prof'])] : [],
-      ),
+      await start([path.join(here, '../src/main.ts'), 'serve'], { ...env, PORT: String(p) }, `${bases[k]}/api/upd`),
     );
   const serverPids = servers.map((c) => c.pid!);
   const bare = await start(
@@ -200,6 +233,7 @@ async function main(): Promise<void> {
     `http://127.0.0.1:${barePort}/bare?size=10`,
   );
   const { db, close } = openDatabase(loadConfig({ ...process.env, ...env }).databaseUrl);
+  const postmaster = env.DATABASE_URL ? await postmasterOf(db) : null;
   const user = async () => {
     const u = await db
       .insertInto('users')
@@ -212,7 +246,6 @@ async function main(): Promise<void> {
     base,
     bases,
     db,
-    sandboxKey: env.PAYMENT_SANDBOX_KEY!,
     user,
     token: async () => (await user()).token,
     async shopWithGoods(g) {
@@ -284,7 +317,11 @@ async function main(): Promise<void> {
       if (custom) await custom(1, connections);
       else await load(bases, reqs, 1);
       const b1 = await bareCpu(() => bareOf(size));
-      const f = await measured(() => (custom ? custom(seconds, connections) : load(bases, reqs)), serverPids);
+      const f = await measured(
+        () => (custom ? custom(seconds, connections) : load(bases, reqs)),
+        serverPids,
+        postmaster,
+      );
       const b2 = await bareCpu(() => bareOf(size));
       const bareRps = (b1.figures.rps + b2.figures.rps) / 2;
       const bareUs = (b1.us + b2.us) / 2;
@@ -295,6 +332,7 @@ async function main(): Promise<void> {
         `${f.figures.p99}`,
         String(f.figures.errors),
         f.us.toFixed(0),
+        ...(postmaster ? [f.dbUs!.toFixed(0)] : []),
         f.clientUs.toFixed(0),
         bareRps.toFixed(0),
         bareUs.toFixed(0),
@@ -311,6 +349,7 @@ async function main(): Promise<void> {
       'p99 ms',
       'errors',
       'CPU µs/req',
+      ...(postmaster ? ['db CPU µs/req'] : []),
       'client µs/req',
       'bare req/s',
       'bare µs/req',

@@ -7,8 +7,6 @@ export interface BenchContext {
   bases: string[];
   /** the server's database (same file or URL), for making users and data directly */
   db: Db;
-  /** the key the servers' sandbox payment provider signs with */
-  sandboxKey: string;
   /** a fresh user with a live session */
   user(): Promise<{ id: number; token: string }>;
   /** a fresh user with a live session; answers its token */

@@ -1,6 +1,7 @@
 // Checkout under load: 50 buyers confirming, creating orders on one goods and their payments arriving as
 // signed sandbox notifications. The create pool holds more orders than the stock, so sold-out refusals are
 // part of the load; after the notifications the stock, the orders and the ledger are checked (no oversell).
+import { PostgresAdapter, sql } from 'kysely';
 import { now } from '../../src/db/index.js';
 import { SandboxProvider } from '../../src/payments/sandbox.js';
 import { platform, transfer, unbalanced, user } from '../../src/modules/ledger/ledger.service.js';
@@ -71,6 +72,14 @@ async function cartLines(ctx: BenchContext, n: number) {
   return ids.map((r) => ({ id: r.id, buyer: s.buyers.find((b) => b.uid === r.uid)! }));
 }
 
+/**
+ * PostgreSQL plans by the tables' statistics, which autovacuum keeps current in a running shop; the bench's
+ * tables were filled a moment ago, so they are analyzed before the load as they would be by then.
+ */
+async function analyzed(ctx: BenchContext): Promise<void> {
+  if (ctx.db.getExecutor().adapter instanceof PostgresAdapter) await sql`analyze`.execute(ctx.db);
+}
+
 async function inParallel<T, R>(items: T[], width: number, fn: (x: T) => Promise<R>): Promise<R[]> {
   const out: R[] = new Array(items.length);
   let next = 0;
@@ -113,8 +122,9 @@ const createBody = JSON.stringify({
   delivery: 2,
 });
 
-function sandbox(ctx: BenchContext): SandboxProvider {
-  return new SandboxProvider(ctx.sandboxKey, '');
+/** The sandbox as the servers sign with it: the key the bench gives them. */
+function sandbox(): SandboxProvider {
+  return new SandboxProvider(process.env.PAYMENT_SANDBOX_KEY!, '');
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -158,11 +168,13 @@ async function wholeOrders(ctx: BenchContext, hot: boolean) {
         base: ctx.bases[(i + j) % ctx.bases.length]!,
       });
   }
+  await analyzed(ctx);
   const orders = await inParallel(lines, 50, async (l) => ({
     ...l,
     key: await confirmKey(l.base, l.buyer.headers, l.id),
   }));
-  const provider = sandbox(ctx);
+  await analyzed(ctx);
+  const provider = sandbox();
   const fee = loadConfig({ ...process.env }).orderFeeFen;
   let next = 0;
   return async (secs: number, connections: number): Promise<Figures> => {
@@ -264,7 +276,7 @@ export const scenarios: Scenario[] = [
     name: 'payments/notify/sandbox (order settlement)',
     request: { method: 'POST', path: 'payments/notify/sandbox' },
     async pool(ctx) {
-      const provider = sandbox(ctx);
+      const provider = sandbox();
       const waiting = await ctx.db
         .selectFrom('payments')
         .select(['out_trade_no', 'amount'])

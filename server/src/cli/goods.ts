@@ -64,6 +64,12 @@ export const goodsCommands: Record<string, Command> = {
           model?.cate_id ??
           (await tx.selectFrom('categories').select('id').where('pid', '!=', 0).orderBy('id').executeTakeFirst())?.id;
         if (cate === undefined) throw new Error('no category to file the goods under');
+        // a shop without goods borrows a picture of the catalogue, so its page shows no broken image
+        const image =
+          model?.image ||
+          (await tx.selectFrom('goods').select('image').where('image', '!=', '').orderBy('id').executeTakeFirst())
+            ?.image ||
+          '';
         const t = now();
         const row = await tx
           .insertInto('goods')
@@ -71,8 +77,8 @@ export const goodsCommands: Record<string, Command> = {
             shop_id: shop.id,
             cate_id: cate,
             store_name: name,
-            image: model?.image ?? '',
-            slider_image: model?.image ?? '',
+            image,
+            slider_image: image,
             price,
             ot_price: ot,
             stock,
@@ -107,7 +113,7 @@ export const goodsCommands: Record<string, Command> = {
                 price,
                 ot_price: ot,
                 stock: each,
-                image: model?.image ?? '',
+                image,
               })
               .execute();
           }

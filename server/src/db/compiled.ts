@@ -1,7 +1,8 @@
 import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
 import type { Executor } from './index.js';
+import { preparable } from './prepared.js';
 
-type Value = string | number;
+type Value = string | number | null;
 
 // stand-ins for the arguments while the shape is compiled; no real id, amount or text looks like these
 const STAND_IN = -7_305_000_000_000;
@@ -9,7 +10,8 @@ const standIn = (i: number) => STAND_IN - i;
 
 /**
  * A query of fixed shape (no argument changes which clauses it has), built and compiled once per database
- * and then run with new values: building and compiling costs about as much as running a small query.
+ * and then run with new values: building and compiling costs about as much as running a small query. On
+ * PostgreSQL it also runs as a prepared statement (`prepared.ts`).
  * Arguments must reach the query as they are, as values (not in LIMIT, not computed with).
  */
 export function compiledOnce<A extends Value[], O>(
@@ -25,6 +27,7 @@ export function compiledOnce<A extends Value[], O>(
       const slots = query.parameters.map((p) => (typeof p === 'number' && p <= STAND_IN ? STAND_IN - p : -1));
       shape = { query, slots };
       byAdapter.set(adapter, shape);
+      preparable(query.sql);
     }
     const { query, slots } = shape;
     const parameters = slots.map((s, i) => (s >= 0 ? args[s] : query.parameters[i]));

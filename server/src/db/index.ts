@@ -18,6 +18,7 @@ import {
 import { QueuedSqliteDialect } from './sqlite.js';
 import type { DB } from './types.js';
 import { migrations } from './migrations/index.js';
+import { PreparingClient } from './prepared.js';
 
 export type Db = Kysely<DB>;
 export type Tx = Transaction<DB>;
@@ -126,7 +127,11 @@ function privateDatabaseFile(file: string): void {
 
 export function openDatabase(url: string): Database {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
-    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_MAX || 10) });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: Number(process.env.PG_POOL_MAX || 10),
+      Client: PreparingClient,
+    });
     // an idle connection the database ends (restart, failover, a dropped test database) is let go by the pool
     // and replaced on the next query; without a listener its error would end the whole process
     pool.on('error', () => undefined);

@@ -94,6 +94,10 @@ export const updateDelivery = (orderId: string, company: string, number: string,
     token,
   });
 
+/** A pick-up order handed to its buyer in the shop: no courier fields. */
+export const handOverOrder = (orderId: string, token: string) =>
+  request<null>('order/update_delivery', { method: 'POST', data: { id: orderId, type: 2 }, token });
+
 /** The seller (or an auditor) decides the buyer's refund request; a refusal carries its reason. */
 export const decideRefund = (orderNo: string, accept: boolean, note: string, token: string) =>
   request<null>('order/refund/decide', { method: 'POST', data: { uni: orderNo, accept, note }, token });

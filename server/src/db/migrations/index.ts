@@ -19,6 +19,7 @@ import * as shopPay from './0017_shop_pay.js';
 import * as points from './0018_points.js';
 import * as seller from './0019_seller.js';
 import * as flash from './0020_flash.js';
+import * as platformSlots from './0021_platform_slots.js';
 import * as shopSearch from './0022_shop_search.js';
 import * as paymentCloses from './0023_payment_closes.js';
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   '0018_points': points,
   '0019_seller': seller,
   '0020_flash': flash,
+  '0021_platform_slots': platformSlots,
   '0022_shop_search': shopSearch,
   '0023_payment_closes': paymentCloses,
 };

@@ -1,5 +1,7 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
+import { MOVES } from '../orders/moves.js';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../../db/types.js';
 import { OrderState } from '../orders/orders.states.js';
 import type { OrderKeysTable } from './checkout.tables.js';
@@ -12,6 +14,7 @@ export interface PendingLine {
   sku_unique: string;
   cart_num: number;
   shop_id: number;
+  owner_uid: number;
   store_name: string;
   image: string;
   is_pack: number;
@@ -22,9 +25,8 @@ export interface PendingLine {
   sku_image: string | null;
 }
 
-/** The caller's own active cart lines among `ids`, on goods on sale, with the price and stock that apply now. */
-export async function pendingLines(db: Executor, uid: number, ids: number[]): Promise<PendingLine[]> {
-  const rows = await db
+function pendingLinesOf(db: Executor, uid: number) {
+  return db
     .selectFrom('cart_lines as c')
     .innerJoin('goods as g', 'g.id', 'c.goods_id')
     .innerJoin('shops as shop', 'shop.id', 'g.shop_id')
@@ -35,6 +37,7 @@ export async function pendingLines(db: Executor, uid: number, ids: number[]): Pr
       'c.sku_unique',
       'c.cart_num',
       'g.shop_id',
+      'shop.owner_uid',
       'g.store_name',
       'g.image',
       'g.is_pack',
@@ -43,19 +46,23 @@ export async function pendingLines(db: Executor, uid: number, ids: number[]): Pr
       's.suk',
       's.image as sku_image',
     ])
-    .where('c.id', 'in', ids)
     .where('c.uid', '=', uid)
     .where('c.is_active', '=', 1)
     .where(onSale('g', 'shop'))
     .where((eb) => eb.or([eb('c.sku_unique', '=', ''), eb('s.id', 'is not', null)]))
-    .orderBy('c.id')
-    .execute();
-  return rows.map((r) => ({ ...r, price: Number(r.price), stock: Number(r.stock) }));
+    .orderBy('c.id');
 }
 
-export async function shopOwner(db: Executor, shopId: number): Promise<number | undefined> {
-  const r = await db.selectFrom('shops').select('owner_uid').where('id', '=', shopId).executeTakeFirst();
-  return r?.owner_uid;
+// one line (buying at once, the common case) in a prepared shape
+const pendingLine = compiledOnce((db, uid: number, id: number) => pendingLinesOf(db, uid).where('c.id', '=', id));
+
+/** The caller's own active cart lines among `ids`, on goods on sale, with the price and stock that apply now. */
+export async function pendingLines(db: Executor, uid: number, ids: number[]): Promise<PendingLine[]> {
+  const rows =
+    ids.length === 1
+      ? await pendingLine(db, uid, ids[0]!)
+      : await pendingLinesOf(db, uid).where('c.id', 'in', ids).execute();
+  return rows.map((r) => ({ ...r, price: Number(r.price), stock: Number(r.stock) }));
 }
 
 export async function insertOrderKey(db: Executor, row: Insertable<OrderKeysTable>): Promise<void> {
@@ -66,22 +73,20 @@ export function findOrderKey(db: Executor, key: string, uid: number) {
   return db.selectFrom('order_keys').selectAll().where('key', '=', key).where('uid', '=', uid).executeTakeFirst();
 }
 
-/** Takes the key for one order and answers its cart lines; undefined when it is used, lapsed or not the caller's. */
-export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<string | undefined> {
-  const r = await db
+const claimKey = compiledOnce((db, key: string, uid: number, t: number) =>
+  db
     .updateTable('order_keys')
     .set({ used: 1 })
     .where('key', '=', key)
     .where('uid', '=', uid)
     .where('used', '=', 0)
     .where('expires_at', '>', t)
-    .returning('cart_ids')
-    .executeTakeFirst();
-  return r?.cart_ids;
-}
+    .returning('cart_ids'),
+);
 
-export async function setKeyOrder(db: Executor, key: string, orderId: number): Promise<void> {
-  await db.updateTable('order_keys').set({ order_id: orderId }).where('key', '=', key).execute();
+/** Takes the key for one order and answers its cart lines; undefined when it is used, lapsed or not the caller's. */
+export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<string | undefined> {
+  return (await claimKey(db, key, uid, t))[0]?.cart_ids;
 }
 
 export async function deleteStaleKeys(db: Executor, before: number): Promise<void> {
@@ -153,23 +158,28 @@ export async function markCouponUsed(db: Executor, orderId: number, t: number): 
     .execute();
 }
 
+function consumeOf(db: Executor, uid: number) {
+  return db.updateTable('cart_lines').set({ is_active: 0 }).where('uid', '=', uid).where('is_active', '=', 1);
+}
+
+const consumeLine = compiledOnce((db, uid: number, id: number) =>
+  consumeOf(db, uid).where('id', '=', id).returning('id'),
+);
+
 /** Marks the lines as taken by an order; answers how many were still active. */
 export async function consumeCartLines(db: Executor, uid: number, ids: number[]): Promise<number> {
-  const r = await db
-    .updateTable('cart_lines')
-    .set({ is_active: 0 })
-    .where('id', 'in', ids)
-    .where('uid', '=', uid)
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
+  if (ids.length === 1) return (await consumeLine(db, uid, ids[0]!)).length;
+  const r = await consumeOf(db, uid).where('id', 'in', ids).executeTakeFirst();
   return Number(r.numUpdatedRows);
 }
 
-export async function nowMoney(
-  db: Executor,
-  uid: number,
-): Promise<{ now_money: number; phone: string | null } | undefined> {
-  return db.selectFrom('users').select(['now_money', 'phone']).where('id', '=', uid).executeTakeFirst();
+const buyerRow = compiledOnce((db, uid: number) =>
+  db.selectFrom('users').select(['phone', 'now_money', 'temporary_money', 'temporary_endtime']).where('id', '=', uid),
+);
+
+/** What a checkout needs of the buyer: the phone and the M they may spend (balance and reward credit). */
+export async function buyerOf(db: Executor, uid: number) {
+  return (await buyerRow(db, uid))[0];
 }
 
 export function addressOf(db: Executor, id: number, uid: number) {
@@ -182,14 +192,109 @@ export function addressOf(db: Executor, id: number, uid: number) {
     .executeTakeFirst();
 }
 
-export async function insertOrder(db: Executor, row: Insertable<OrdersTable>): Promise<number> {
-  const r = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
-  return r.id;
+const orderColumns = [
+  'order_id',
+  'uid',
+  'shop_id',
+  'status',
+  'paid',
+  'pay_type',
+  'total_num',
+  'total_price',
+  'coupon_id',
+  'coupon_price',
+  'pay_price',
+  'fee_price',
+  'delivery',
+  'real_name',
+  'user_phone',
+  'user_address',
+  'mark',
+  'add_time',
+  'expire_time',
+  'points',
+] as const satisfies ReadonlyArray<keyof OrdersTable>;
+
+/** An order as checkout and exchanges make it; coupon and points default to none as in the table. */
+export type NewOrder = Pick<Insertable<OrdersTable>, Exclude<(typeof orderColumns)[number], 'points'>> & {
+  points?: number;
+};
+
+// every column named, so one prepared shape serves every order
+const insertOrderRow = compiledOnce((db, ...values: Array<string | number>) =>
+  db
+    .insertInto('orders')
+    .values(Object.fromEntries(orderColumns.map((c, i) => [c, values[i]])) as Insertable<OrdersTable>)
+    .returning('id'),
+);
+
+export async function insertOrder(db: Executor, row: NewOrder): Promise<number> {
+  const full = { coupon_id: 0, coupon_price: 0, points: 0, ...row };
+  const [r] = await insertOrderRow(db, ...orderColumns.map((c) => full[c] as string | number));
+  return r!.id;
 }
 
-export async function insertOrderLines(db: Executor, rows: Insertable<OrderLinesTable>[]): Promise<void> {
-  await db.insertInto('order_lines').values(rows).execute();
+const lineColumns = [
+  'order_id',
+  'goods_id',
+  'sku_unique',
+  'suk',
+  'store_name',
+  'image',
+  'price',
+  'cart_num',
+] as const satisfies ReadonlyArray<keyof OrderLinesTable>;
+
+export type NewOrderLine = Pick<Insertable<OrderLinesTable>, (typeof lineColumns)[number]>;
+
+const insertLineRow = compiledOnce((db, ...values: Array<string | number>) =>
+  db
+    .insertInto('order_lines')
+    .values(Object.fromEntries(lineColumns.map((c, i) => [c, values[i]])) as Insertable<OrderLinesTable>),
+);
+
+export async function insertOrderLines(db: Executor, rows: NewOrderLine[]): Promise<void> {
+  if (rows.length === 1) await insertLineRow(db, ...lineColumns.map((c) => rows[0]![c] as string | number));
+  else await db.insertInto('order_lines').values(rows).execute();
 }
+
+const payRow = compiledOnce((db, id: number, t: number, payType: string) =>
+  db
+    .updateTable('orders')
+    .set({ ...MOVES.pay.to, pay_time: t, pay_type: payType })
+    .where('id', '=', id)
+    .where('status', '=', MOVES.pay.from[0])
+    .where('paid', '=', 0)
+    .returningAll()
+    .returning((eb) => [
+      eb.selectFrom('shops').select('owner_uid').whereRef('shops.id', '=', 'orders.shop_id').as('owner_uid'),
+      eb.selectFrom('users').select('temporary_money').whereRef('users.id', '=', 'orders.uid').as('temporary_money'),
+      eb
+        .selectFrom('users')
+        .select('temporary_endtime')
+        .whereRef('users.id', '=', 'orders.uid')
+        .as('temporary_endtime'),
+    ]),
+);
+
+/**
+ * The order's payment step as one conditional update, answering with it the shop owner and the buyer's reward
+ * credit that settling needs; undefined when it is not waiting for payment any more.
+ */
+export async function payOrder(db: Executor, id: number, t: number, payType: string) {
+  return (await payRow(db, id, t, payType))[0];
+}
+
+const linesToSettle = compiledOnce((db, orderId: number) =>
+  db
+    .selectFrom('order_lines')
+    .select(['goods_id', 'sku_unique', 'cart_num'])
+    .where('order_id', '=', orderId)
+    .orderBy('id'),
+);
+
+/** What a paid order counts as sold. */
+export const soldLines = (db: Executor, orderId: number) => linesToSettle(db, orderId);
 
 /** Unpaid orders past their time after `from` (their expire_time and id), in that order. */
 export async function lapsedOrders(

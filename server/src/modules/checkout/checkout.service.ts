@@ -1,17 +1,16 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { inTx, now, type Executor, type Tx } from '../../db/index.js';
-import type { Order } from '../../db/types.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
-import { platform, transfer, user } from '../ledger/ledger.service.js';
+import { platform, transfers, user, type Transfer } from '../ledger/ledger.service.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
-import { linesOf, moveOrder } from '../orders/orders.repo.js';
+import { moveOrder } from '../orders/orders.repo.js';
 import { OrderState } from '../orders/orders.states.js';
 import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
-import { spendableM, spendM } from '../wallet/reward.js';
+import { spendTransfers, usableReward } from '../wallet/reward.js';
 import { lockWaitingFor } from '../payments/payments.repo.js';
 import {
   cancelWaiting,
@@ -42,9 +41,8 @@ async function orderLines(tx: Executor, uid: number, ids: number[]) {
   if (lines.length !== ids.length) throw new AppError('部分商品已失效，请返回购物车重新选择');
   const shopId = lines[0]!.shop_id;
   if (lines.some((l) => l.shop_id !== shopId)) throw new AppError('不同店铺的商品请分开结算');
-  const owner = await repo.shopOwner(tx, shopId);
+  const owner = lines[0]!.owner_uid;
   if (owner === uid) throw new AppError('不能购买自己店铺的商品');
-  if (owner === undefined) throw new AppError('店铺不存在');
   for (const l of lines) if (l.cart_num > l.stock) throw new AppError(`${l.store_name}库存不足`);
   const totalFen = lines.reduce((s, l) => s + l.price * l.cart_num, 0);
   return { lines, shopId, owner, totalFen };
@@ -184,7 +182,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     }
     const ids = JSON.parse(claimed) as number[];
     const { lines, shopId, totalFen } = await orderLines(tx, uid, ids);
-    const buyer = await repo.nowMoney(tx, uid);
+    const buyer = await repo.buyerOf(tx, uid);
     let receiver = { real_name: '', user_phone: phone || buyer?.phone || '', user_address: '' };
     if (input.delivery === 1) {
       if (!input.addressId) throw new AppError('请选择收货地址');
@@ -200,7 +198,8 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
     }
     const coupon = await checkedCoupon(tx, uid, input.couponId, totalFen);
     const payFen = totalFen - (coupon?.priceFen ?? 0);
-    if (!buyer || (await spendableM(tx, uid)) < payFen) throw new AppError('易货码余额不足，请先充值');
+    if (!buyer || Number(buyer.now_money) + usableReward(buyer) < payFen)
+      throw new AppError('易货码余额不足，请先充值');
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
     const no = orderNumber();
@@ -237,7 +236,6 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       })),
     );
     if (coupon && !(await repo.holdCoupon(tx, coupon.id, uid, orderId))) throw new AppError('优惠券已使用');
-    await repo.setKeyOrder(tx, key, orderId);
     const payment = await openPayment(ctx, tx, {
       uid,
       purpose: 'order',
@@ -254,33 +252,41 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
   return { orderId: orderNo, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: orderNo })) };
 }
 
-/** Moves the money of a paid order: buyer's M to the seller's unsettled credit; sales grow; the coupon is spent. */
-async function settlePaidOrder(tx: Tx, orderId: number, payType: string): Promise<Order> {
+/**
+ * A paid order moves on and its coupon is spent. Answers the transfers of the buyer's M to the seller's
+ * unsettled credit, for the caller to write with its own, and the goods' sales to count after them: the goods
+ * rows are the most contended (every buyer of a popular goods), so they are written last before COMMIT.
+ */
+async function settlePaidOrder(tx: Tx, orderId: number, payType: string) {
   const t = now();
-  const o = await moveOrder(tx, orderId, MOVES.pay, { pay_time: t, pay_type: payType });
+  const o = await repo.payOrder(tx, orderId, t, payType);
   if (!o) throw new AppError(MOVES.pay.refusal);
-  const owner = await repo.shopOwner(tx, o.shop_id);
-  if (owner === undefined) throw new AppError('店铺不存在');
+  if (o.owner_uid === null) throw new AppError('店铺不存在');
   if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
-  const lines = await linesOf(tx, [o.id]);
-  // the seller's balance and the goods are shared by every order of the shop: locked last, just before COMMIT
-  if (o.pay_price > 0) {
-    await spendM(tx, {
-      uid: o.uid,
-      amount: o.pay_price,
-      to: user(owner, 'order_frozen'),
-      kind: 'order_pay',
-      ref: { type: 'order', id: o.id },
-      note: o.order_id,
-    });
-  }
-  for (const l of lines) await stock.addSales(tx, l);
-  return o;
+  const lines = await repo.soldLines(tx, o.id);
+  const paid: Transfer[] =
+    o.pay_price > 0
+      ? spendTransfers({
+          uid: o.uid,
+          amount: o.pay_price,
+          to: user(o.owner_uid, 'order_frozen'),
+          kind: 'order_pay',
+          ref: { type: 'order', id: o.id },
+          note: o.order_id,
+          reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
+        })
+      : [];
+  return {
+    transfers: paid,
+    last: async () => {
+      for (const l of lines) await stock.addSales(tx, l);
+    },
+  };
 }
 
-/** Settlement of a verified cash payment for an order. */
-export async function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Payment): Promise<void> {
-  await settlePaidOrder(tx, Number(payment.ref_id), payment.method);
+/** Settlement of a verified cash payment for an order: its M moves with the payment's cash. */
+export function settleOrderPayment(_ctx: AppContext, tx: Tx, payment: Payment) {
+  return settlePaidOrder(tx, Number(payment.ref_id), payment.method);
 }
 
 /** Paying an existing unpaid order again: a new cash payment, or everything from the barter balance. */
@@ -295,18 +301,23 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
       await inTx(ctx.db, async (tx) => {
         // a cashier opened earlier for this order takes nothing now; payments before the order, as a confirmation locks them
         await cancelWaiting(tx, 'order', o.id);
-        await settlePaidOrder(tx, o.id, 'yue');
-        if (o.fee_price > 0) {
-          await transfer(tx, {
-            from: user(uid, 'now_money'),
-            to: platform('income:order', 'M'),
-            amount: o.fee_price,
-            kind: 'order_fee',
-            ref: { type: 'order', id: o.id },
-            note: o.order_id,
-          });
-        }
+        const paid = await settlePaidOrder(tx, o.id, 'yue');
         await recordBalancePayment(tx, { uid, purpose: 'order', refId: o.id, amountFen: o.fee_price });
+        const fee: Transfer[] =
+          o.fee_price > 0
+            ? [
+                {
+                  from: user(uid, 'now_money'),
+                  to: platform('income:order', 'M'),
+                  amount: o.fee_price,
+                  kind: 'order_fee',
+                  ref: { type: 'order', id: o.id },
+                  note: o.order_id,
+                },
+              ]
+            : [];
+        await transfers(tx, [...paid.transfers, ...fee]);
+        await paid.last();
       });
     } catch (err) {
       // a parallel payment of this order went first: say that it is paid, not that it closed

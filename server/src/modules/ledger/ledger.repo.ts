@@ -1,40 +1,144 @@
-import { sql, type Insertable } from 'kysely';
+import { randomInt } from 'node:crypto';
+import { PostgresAdapter, sql, type Compilable, type Insertable } from 'kysely';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { userAccountNames, userAccounts, type UserAccountName } from './accounts.js';
 import type { LedgerTable, Unit } from './ledger.tables.js';
 
-/** Adds a signed amount to a user balance if the result stays at or above zero; the new balance, or null. */
-export async function addToUser(
-  db: Executor,
-  uid: number,
-  account: UserAccountName,
-  amount: number,
-): Promise<number | null> {
-  const row = await db
-    .updateTable('users')
-    .set({ [account]: sql`${sql.ref(account)} + ${amount}` })
-    .where('id', '=', uid)
-    .where(sql<boolean>`${sql.ref(account)} + ${amount} >= 0`)
-    .returning(sql.ref<number>(account).as('balance'))
-    .executeTakeFirst();
-  return row ? Number(row.balance) : null;
+/** Signed changes of one user's balances (missing accounts: 0). */
+export type UserChange = { uid: number } & Partial<Record<UserAccountName, number>>;
+export type UserBalances = { id: number } & Record<UserAccountName, number>;
+
+/** One fixed-shape query per number of rows, compiled on first use. */
+function byCount<A extends Array<string | number | null>, O>(
+  build: (n: number) => (db: Executor, ...args: A) => Compilable<O>,
+): (n: number) => (db: Executor, ...args: A) => Promise<O[]> {
+  const shapes = new Map<number, (db: Executor, ...args: A) => Promise<O[]>>();
+  return (n) => {
+    let q = shapes.get(n);
+    if (!q) shapes.set(n, (q = compiledOnce(build(n))));
+    return q;
+  };
 }
 
-/** Adds a signed amount to a platform account, opening it on first use; the new balance. */
-export async function addToPlatform(db: Executor, name: string, unit: Unit, amount: number): Promise<number> {
-  const row = await db
-    .insertInto('platform_accounts')
-    .values({ name, unit, balance: amount })
-    .onConflict((oc) =>
-      oc.columns(['name', 'unit']).doUpdateSet({ balance: sql`platform_accounts.balance + ${amount}` }),
+const int = (v: unknown) => sql<number>`cast(${v} as bigint)`;
+
+/**
+ * Users' balances changed together in one statement; a user whose debited account would fall below zero (or
+ * who does not exist) is left as it is and missing from the answer. Answers the balances after the change.
+ */
+const changeUsersOf = byCount((n) => (db: Executor, ...values: Array<number>) => {
+  const w = userAccountNames.length + 1;
+  const rows = Array.from({ length: n }, (_, i) => sql`(${sql.join(values.slice(i * w, (i + 1) * w).map(int))})`);
+  const v = (a: UserAccountName) => sql.ref(`v.${a}`);
+  const u = (a: UserAccountName) => sql.ref(`users.${a}`);
+  return db
+    .with(`v(id, ${userAccountNames.join(', ')})`, () => sql`(values ${sql.join(rows)})`)
+    .updateTable('users')
+    .from('v')
+    .set(Object.fromEntries(userAccountNames.map((a) => [a, sql`${u(a)} + ${v(a)}`])))
+    .where(sql<boolean>`users.id = v.id`)
+    .where(
+      sql<boolean>`${sql.join(
+        userAccountNames.map((a) => sql`(${v(a)} >= 0 or ${u(a)} + ${v(a)} >= 0)`),
+        sql` and `,
+      )}`,
     )
-    .returning('balance')
-    .executeTakeFirstOrThrow();
-  return Number(row.balance);
+    .returning([sql<number>`users.id`.as('id'), ...userAccountNames.map((a) => sql<number>`${u(a)}`.as(a))]);
+});
+
+export async function changeUsers(db: Executor, changes: UserChange[]): Promise<UserBalances[]> {
+  const values = changes.flatMap((c) => [c.uid, ...userAccountNames.map((a) => c[a] ?? 0)]);
+  const rows = await changeUsersOf(changes.length)(db, ...values);
+  return rows.map((r) => ({
+    id: Number(r.id),
+    ...(Object.fromEntries(userAccountNames.map((a) => [a, Number(r[a])])) as Record<UserAccountName, number>),
+  }));
 }
+
+/** Balances of users, for saying which account was short. */
+export function userBalances(db: Executor, uids: number[]) {
+  return db
+    .selectFrom('users')
+    .select(['id', ...userAccountNames])
+    .where('id', 'in', uids)
+    .execute();
+}
+
+/** Adds signed amounts to platform account slots, opening them on first use; the slots' balances after. */
+const changePlatformOf = byCount(
+  (n) =>
+    (db: Executor, ...values: Array<string | number>) =>
+      db
+        .insertInto('platform_account_slots')
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            name: values[i * 4] as string,
+            unit: values[i * 4 + 1] as Unit,
+            slot: values[i * 4 + 2] as number,
+            balance: values[i * 4 + 3] as number,
+          })),
+        )
+        .onConflict((oc) =>
+          oc
+            .columns(['name', 'unit', 'slot'])
+            .doUpdateSet({ balance: sql`platform_account_slots.balance + excluded.balance` }),
+        )
+        .returning(['name', 'unit', 'balance']),
+);
+
+/**
+ * Slots per platform account: on PostgreSQL concurrent payments each take one at random instead of queueing on
+ * one row; SQLite has one writer at a time anyway.
+ */
+const slotsOf = (db: Executor) => (db.getExecutor().adapter instanceof PostgresAdapter ? 8 : 1);
+
+export async function changePlatform(
+  db: Executor,
+  changes: Array<{ name: string; unit: Unit; amount: number }>,
+): Promise<Array<{ name: string; unit: Unit; balance: number }>> {
+  const slots = slotsOf(db);
+  // one order of locking for every transaction, so two never wait on each other's rows
+  const sorted = [...changes].sort((a, b) => (a.name + a.unit < b.name + b.unit ? -1 : 1));
+  const rows = await changePlatformOf(sorted.length)(
+    db,
+    ...sorted.flatMap((c) => [c.name, c.unit, randomInt(slots), c.amount]),
+  );
+  return rows.map((r) => ({ name: r.name, unit: r.unit, balance: Number(r.balance) }));
+}
+
+const ledgerColumns = [
+  'transfer_id',
+  'user_id',
+  'account',
+  'unit',
+  'amount',
+  'balance_after',
+  'kind',
+  'ref_type',
+  'ref_id',
+  'note',
+  'created_at',
+] as const;
+
+const insertRowsOf = byCount(
+  (n) =>
+    (db: Executor, ...values: Array<string | number | null>) =>
+      db
+        .insertInto('ledger')
+        .values(
+          Array.from(
+            { length: n },
+            (_, i) =>
+              Object.fromEntries(
+                ledgerColumns.map((c, j) => [c, values[i * ledgerColumns.length + j]]),
+              ) as Insertable<LedgerTable>,
+          ),
+        ),
+);
 
 export async function insertRows(db: Executor, rows: Insertable<LedgerTable>[]): Promise<void> {
-  await db.insertInto('ledger').values(rows).execute();
+  await insertRowsOf(rows.length)(db, ...rows.flatMap((r) => ledgerColumns.map((c) => r[c] ?? null)));
 }
 
 /** A user's debit rows of one kind for one reference: what a payment took, account by account. */

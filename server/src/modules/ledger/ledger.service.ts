@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { now, type Executor } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
-import { unitOf, userAccounts, type Account } from './accounts.js';
+import { unitOf, userAccountNames, userAccounts, type Account, type UserAccountName } from './accounts.js';
+import type { Unit } from './ledger.tables.js';
+import type { UserChange } from './ledger.repo.js';
 import type { Kind } from './kinds.js';
 import * as repo from './ledger.repo.js';
 
@@ -21,45 +23,99 @@ export interface Transfer {
 }
 
 const nameOf = (a: Account): string => ('uid' in a ? a.account : a.platform);
+const keyOf = (a: Account): string => ('uid' in a ? `${a.uid}:${a.account}` : `${a.platform}|${a.unit}`);
 
-/** Moves one side; null when a user account would fall below zero. */
-async function post(tx: Executor, a: Account, amount: number): Promise<number | null> {
-  if ('uid' in a) {
-    const after = await repo.addToUser(tx, a.uid, a.account, amount);
-    if (after === null && amount > 0) throw new Error(`no user ${a.uid}`);
-    return after;
-  }
-  return repo.addToPlatform(tx, a.platform, a.unit, amount);
+function checked(t: Transfer): void {
+  if (!Number.isInteger(t.amount) || t.amount <= 0) throw new Error(`bad transfer amount ${t.amount}`);
+  if (unitOf(t.to) !== unitOf(t.from)) throw new Error(`transfer between units ${unitOf(t.from)} and ${unitOf(t.to)}`);
 }
 
-async function write(tx: Executor, t: Transfer): Promise<string> {
-  const unit = unitOf(t.from);
-  if (!Number.isInteger(t.amount) || t.amount <= 0) throw new Error(`bad transfer amount ${t.amount}`);
-  if (unitOf(t.to) !== unit) throw new Error(`transfer between units ${unit} and ${unitOf(t.to)}`);
-  // the debit goes first: a refused one has written nothing
-  const fromAfter = await post(tx, t.from, -t.amount);
-  if (fromAfter === null) throw new AppError('uid' in t.from ? userAccounts[t.from.account].short : '余额不足');
-  const toAfter = (await post(tx, t.to, t.amount)) as number;
+/** Why a set of user changes was refused: the first debited account that is short, or a missing user. */
+async function refusal(tx: Executor, changes: Map<number, UserChange>, debits: Account[]): Promise<Error> {
+  const rows = await repo.userBalances(tx, [...changes.keys()]);
+  for (const a of debits) {
+    if (!('uid' in a)) continue;
+    const row = rows.find((r) => r.id === a.uid);
+    if (!row || Number(row[a.account]) + (changes.get(a.uid)![a.account] ?? 0) < 0)
+      return new AppError(userAccounts[a.account].short);
+  }
+  return new Error(`no user among ${[...changes.keys()].join(', ')}`);
+}
+
+/**
+ * Writes transfers with one statement for the users' balances, one for the platform accounts and one for the
+ * ledger rows, whatever their number. A refused user side leaves every balance as it was.
+ */
+async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
+  ts.forEach(checked);
+  const sides = ts.flatMap((t) => [
+    { a: t.from, amount: -t.amount, t },
+    { a: t.to, amount: t.amount, t },
+  ]);
+  const users = new Map<number, UserChange>();
+  const platform = new Map<string, { name: string; unit: Unit; amount: number }>();
+  for (const { a, amount } of sides) {
+    if ('uid' in a) {
+      const c = users.get(a.uid) ?? { uid: a.uid };
+      c[a.account] = (c[a.account] ?? 0) + amount;
+      users.set(a.uid, c);
+    } else {
+      const c = platform.get(keyOf(a)) ?? { name: a.platform, unit: a.unit, amount: 0 };
+      c.amount += amount;
+      platform.set(keyOf(a), c);
+    }
+  }
+  const after = new Map<string, number>();
+  if (users.size) {
+    const rows = await repo.changeUsers(tx, [...users.values()]);
+    if (rows.length < users.size) {
+      // the users that went through are put back, so a refused transfer has changed nothing
+      if (rows.length) {
+        const undo = rows.map((r) => {
+          const c: UserChange = { uid: r.id };
+          for (const [k, v] of Object.entries(users.get(r.id)!)) if (k !== 'uid') c[k as UserAccountName] = -v;
+          return c;
+        });
+        if ((await repo.changeUsers(tx, undo)).length !== undo.length) throw new Error('transfer could not be undone');
+      }
+      throw await refusal(
+        tx,
+        users,
+        sides.filter((s) => s.amount < 0).map((s) => s.a),
+      );
+    }
+    for (const r of rows) for (const a of userAccountNames) after.set(`${r.id}:${a}`, r[a]);
+  }
+  if (platform.size)
+    for (const r of await repo.changePlatform(tx, [...platform.values()])) after.set(`${r.name}|${r.unit}`, r.balance);
+
+  // each row's balance: the account's final balance less what later rows of this batch moved
+  const balance = new Map(after);
+  const balanceAfter = new Array<number>(sides.length);
+  for (let i = sides.length - 1; i >= 0; i--) {
+    const k = keyOf(sides[i]!.a);
+    balanceAfter[i] = balance.get(k)!;
+    balance.set(k, balance.get(k)! - sides[i]!.amount);
+  }
   const created_at = now();
-  const ref_type = t.ref?.type ?? '';
-  const ref_id = t.ref ? String(t.ref.id) : '';
-  const note = t.note ?? '';
-  const transfer_id = randomUUID();
-  const side = (a: Account, amount: number, balance_after: number) => ({
-    transfer_id,
-    user_id: 'uid' in a ? a.uid : null,
-    account: nameOf(a),
-    unit,
-    amount,
-    balance_after,
-    kind: t.kind,
-    ref_type,
-    ref_id,
-    note,
-    created_at,
-  });
-  await repo.insertRows(tx, [side(t.from, -t.amount, fromAfter), side(t.to, t.amount, toAfter)]);
-  return transfer_id;
+  const ids = ts.map(() => randomUUID());
+  await repo.insertRows(
+    tx,
+    sides.map(({ a, amount, t }, i) => ({
+      transfer_id: ids[Math.floor(i / 2)]!,
+      user_id: 'uid' in a ? a.uid : null,
+      account: nameOf(a),
+      unit: unitOf(a),
+      amount,
+      balance_after: balanceAfter[i]!,
+      kind: t.kind,
+      ref_type: t.ref?.type ?? '',
+      ref_id: t.ref ? String(t.ref.id) : '',
+      note: t.note ?? '',
+      created_at,
+    })),
+  );
+  return ids;
 }
 
 /**
@@ -68,8 +124,17 @@ async function write(tx: Executor, t: Transfer): Promise<string> {
  * own message (AppError) and writes nothing. Inside the caller's transaction; given the database, it opens one.
  * Answers the transfer id.
  */
-export function transfer(tx: Executor, t: Transfer): Promise<string> {
-  return tx.isTransaction ? write(tx, t) : tx.transaction().execute((inner) => write(inner, t));
+export async function transfer(tx: Executor, t: Transfer): Promise<string> {
+  return (await transfers(tx, [t]))[0]!;
+}
+
+/**
+ * Several transfers written together (three statements in all, not three each), in this order as to the
+ * balances each ledger row shows. Refused as a whole when any user account would fall below zero.
+ */
+export function transfers(tx: Executor, ts: Transfer[]): Promise<string[]> {
+  if (!ts.length) return Promise.resolve([]);
+  return tx.isTransaction ? write(tx, ts) : tx.transaction().execute((inner) => write(inner, ts));
 }
 
 /** A user's debits for one purpose (e.g. an order's payment), account by account, as positive amounts. */

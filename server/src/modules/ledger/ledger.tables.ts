@@ -16,6 +16,7 @@ export interface LedgerTable {
   unit: Unit;
   /** signed: negative on the debit row, positive on the credit row */
   amount: number;
+  /** the user's balance after the row; on a platform row the balance of the slot it moved */
   balance_after: number;
   kind: string;
   ref_type: string;
@@ -24,10 +25,21 @@ export interface LedgerTable {
   created_at: number;
 }
 
-/** The platform's side of the books; these balances may go negative (what it issued, what it holds outside). */
+/**
+ * The platform's side of the books; these balances may go negative (what it issued, what it holds outside).
+ * A view: each account's total over its slots.
+ */
 export interface PlatformAccountsTable {
   name: string;
   unit: Unit;
+  balance: ColumnType<number, number | undefined, number>;
+}
+
+/** Where platform balances are written: an account is spread over slots so that payments do not queue on one row. */
+export interface PlatformAccountSlotsTable {
+  name: string;
+  unit: Unit;
+  slot: number;
   balance: ColumnType<number, number | undefined, number>;
 }
 
@@ -35,5 +47,6 @@ declare module '../../db/types.js' {
   interface DB {
     ledger: LedgerTable;
     platform_accounts: PlatformAccountsTable;
+    platform_account_slots: PlatformAccountSlotsTable;
   }
 }

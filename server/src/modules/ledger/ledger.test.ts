@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Migrator, sql } from 'kysely';
 import { commands } from '../../cli/index.js';
-import { inTx, migrate, now, openDatabase, type Db } from '../../db/index.js';
+import { inTx, migrate, now, openDatabase, type Db, type Executor } from '../../db/index.js';
 import { migrations } from '../../db/migrations/index.js';
 import type { MigrationDb } from '../../db/ddl.js';
 import { freshDatabaseUrl, testApp, type TestApp } from '../../test/harness.js';
 import { buy, cartLine, sandboxConfirm, shopWithGoods, ticketOf } from '../checkout/checkout.fixture.js';
 import { expireRewardCredit, grantRewardCredit } from '../wallet/reward.js';
-import { platform, transfer, unbalanced, user } from './ledger.service.js';
+import { platform, transfer, transfers, unbalanced, user } from './ledger.service.js';
 import type { Unit } from './ledger.tables.js';
 
 let t: TestApp;
@@ -176,6 +176,44 @@ describe('transfer', () => {
       transfer(t.ctx.db, { from: user(a.id, 'now_money'), to, amount: 501, kind: 'order_fee' }),
     ).rejects.toThrow('易货码余额不足');
     expect([await figures(a.id), await figures(b.id), await counts()]).toEqual(before);
+  });
+
+  it('writes several transfers together, each row with its balance after it, or none when one user is short', async () => {
+    const [a, b, c] = [await t.user({ now_money: 500 }), await t.user(), await t.user()];
+    const move = (from: number, to: number, amount: number) => ({
+      from: user(from, 'now_money'),
+      to: user(to, 'now_money'),
+      amount,
+      kind: 'grant' as const,
+      ref: { type: 'test', id: a.id },
+    });
+    const money = async (db: Executor) =>
+      (
+        await db.selectFrom('users').select('now_money').where('id', 'in', [a.id, b.id, c.id]).orderBy('id').execute()
+      ).map((r) => Number(r.now_money));
+    // inside one transaction that goes on: a's debit went through before c's was refused, and is put back
+    await inTx(t.ctx.db, async (tx) => {
+      await expect(transfers(tx, [move(a.id, b.id, 300), move(c.id, b.id, 1)])).rejects.toThrow('易货码余额不足');
+      expect(await money(tx)).toEqual([500, 0, 0]);
+    });
+    await transfers(t.ctx.db, [move(a.id, b.id, 300), move(b.id, c.id, 100), move(a.id, c.id, 50)]);
+    expect(await money(t.ctx.db)).toEqual([150, 200, 150]);
+    const rows = await t.ctx.db
+      .selectFrom('ledger')
+      .select(['user_id', 'amount', 'balance_after'])
+      .where('ref_type', '=', 'test')
+      .where('ref_id', '=', String(a.id))
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.user_id, Number(r.amount), Number(r.balance_after)])).toEqual([
+      [a.id, -300, 200],
+      [b.id, 300, 300],
+      [b.id, -100, 200],
+      [c.id, 100, 100],
+      [a.id, -50, 150],
+      [c.id, 50, 150],
+    ]);
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
 
   it('lets a platform account go negative and refuses a move between units', async () => {

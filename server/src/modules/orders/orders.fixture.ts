@@ -74,6 +74,8 @@ export interface OrderOpts {
   feeBy?: 'alipay' | 'yue';
   shipTime?: number;
   couponId?: number;
+  /** 2 for pick-up in the shop (1, express, by default) */
+  delivery?: 1 | 2;
 }
 
 /**
@@ -100,7 +102,7 @@ export async function makeOrder(t: TestApp, buyer: { id: number }, seller: Selle
       coupon_id: o.couponId ?? 0,
       pay_price: total,
       fee_price: o.fee ?? 0,
-      delivery: 1,
+      delivery: o.delivery ?? 1,
       mark: '',
       real_name: '张三',
       user_phone: '13800001111',

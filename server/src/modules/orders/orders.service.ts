@@ -12,6 +12,9 @@ import * as repo from './orders.repo.js';
 import { CLOSED_STATES, OrderState as S } from './orders.states.js';
 import { detailView, listView, showTime, statusOf, traceOf } from './orders.view.js';
 
+const PICK_UP = 2;
+const HANDED_OVER = '到店自提';
+
 export async function orderData(ctx: AppContext, uid: number) {
   const [counts, paid] = await Promise.all([repo.countsByStatus(ctx.db, uid), repo.paidSummary(ctx.db, uid)]);
   const n = (s: number) => counts.find((c) => c.status === s)?.n ?? 0;
@@ -157,6 +160,18 @@ export async function shipOrder(
         : await repo.findByNumber(tx, by.orderNo);
     if (!o) throw new AppError('订单不存在');
     return runMove(tx, o, 'ship', { ship_time: now(), delivery_name: d.company, delivery_id: d.number });
+  });
+}
+
+/**
+ * A pick-up order handed to its buyer in the shop: no courier to name, so it waits for the buyer's receipt
+ * (which settles it) as a shipped order does.
+ */
+export async function handOverOrder(ctx: AppContext, sellerUid: number, orderId: number): Promise<Order> {
+  return inTx(ctx.db, async (tx) => {
+    const { order } = await requireShopOrder(tx, sellerUid, orderId);
+    if (order.delivery !== PICK_UP) throw new AppError('快递订单请填写物流信息后发货');
+    return runMove(tx, order, 'ship', { ship_time: now(), delivery_name: HANDED_OVER, delivery_id: '' });
   });
 }
 

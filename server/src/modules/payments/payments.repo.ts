@@ -1,4 +1,5 @@
 import type { Insertable, Selectable } from 'kysely';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import type { PaymentsTable } from '../../db/types.js';
 
@@ -17,29 +18,54 @@ export const CANCELLED = 4;
 /** States a payment may still be paid from when the provider says the cash came. */
 const PAYABLE = [WAITING, CLOSED, CANCELLED];
 
+const paymentColumns = [
+  'provider',
+  'out_trade_no',
+  'uid',
+  'purpose',
+  'ref_id',
+  'method',
+  'amount',
+  'status',
+  'created_at',
+  'paid_at',
+] as const satisfies ReadonlyArray<keyof PaymentsTable>;
+
+// every column named, so one prepared shape serves every payment
+const insertRow = compiledOnce((db, ...values: Array<string | number | null>) =>
+  db
+    .insertInto('payments')
+    .values(Object.fromEntries(paymentColumns.map((c, i) => [c, values[i]])) as Insertable<PaymentsTable>)
+    .returningAll(),
+);
+
 export async function insertPayment(db: Executor, row: Insertable<PaymentsTable>): Promise<Payment> {
-  return db.insertInto('payments').values(row).returningAll().executeTakeFirstOrThrow();
+  const full = { provider: null, status: WAITING, ...row };
+  return (await insertRow(db, ...paymentColumns.map((c) => full[c] ?? null)))[0]!;
 }
 
 export function byTradeNo(db: Executor, outTradeNo: string): Promise<Payment | undefined> {
   return db.selectFrom('payments').selectAll().where('out_trade_no', '=', outTradeNo).executeTakeFirst();
 }
 
-/** The payment of a notification, waiting (or closed) and of this amount, marked paid in one statement. */
-export function claimPaid(
-  db: Executor,
-  outTradeNo: string,
-  amountFen: number,
-  t: number,
-): Promise<Payment | undefined> {
-  return db
+const claimRow = compiledOnce((db, outTradeNo: string, amountFen: number, t: number) =>
+  db
     .updateTable('payments')
     .set({ status: PAID, paid_at: t })
     .where('out_trade_no', '=', outTradeNo)
     .where('amount', '=', amountFen)
     .where('status', 'in', PAYABLE)
-    .returningAll()
-    .executeTakeFirst();
+    .returningAll(),
+);
+
+/** The payment of a notification, waiting (or closed) and of this amount, marked paid in one statement. */
+export async function claimPaid(
+  db: Executor,
+  outTradeNo: string,
+  amountFen: number,
+  t: number,
+): Promise<Payment | undefined> {
+  return (await claimRow(db, outTradeNo, amountFen, t))[0];
 }
 
 /** PostgreSQL: locks the waiting payments of a purchase, failing at once (lock_not_available) when one is held. */

@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import type { PayMethod, PaymentNotification, PaymentProvider } from '../../payments/index.js';
-import { platform, transfer, user, type Account } from '../ledger/ledger.service.js';
+import { platform, transfer, transfers, user, type Account, type Transfer } from '../ledger/ledger.service.js';
 import { cancelWaitingPayments } from './closes.js';
 import * as repo from './payments.repo.js';
 import { payPageReply, wechatText, type PayPageReply } from './shapes.js';
@@ -12,9 +12,15 @@ export type { Payment } from './payments.repo.js';
 
 /**
  * What a verified payment buys, by purpose ("order", "recharge", "level"). Runs inside the settlement
- * transaction; an AppError means the purchase cannot go through any more and the cash is given back.
+ * transaction; an AppError means the purchase cannot go through any more and the cash is given back. It may
+ * answer transfers of its own, written in one batch with the payment's cash, and a last step (the most
+ * contended rows), run after them just before COMMIT.
  */
-export type Settlement = (ctx: AppContext, tx: Tx, payment: repo.Payment) => Promise<void>;
+export type Settlement = (
+  ctx: AppContext,
+  tx: Tx,
+  payment: repo.Payment,
+) => Promise<{ transfers: Transfer[]; last?: () => Promise<void> } | void>;
 
 const settlements = new Map<string, Settlement>();
 
@@ -142,10 +148,12 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
       if (!p) throw new AlreadyApplied();
       const settle = settlements.get(p.purpose);
       if (!settle) throw new Error(`no settlement for ${p.purpose}`);
-      await settle(ctx, tx, p);
-      // the platform's cash accounts take every payment: locked last, just before COMMIT
-      if (p.amount > 0)
-        await transfer(tx, { from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) });
+      const own = await settle(ctx, tx, p);
+      // the contended balances (the seller's, the platform's cash) in one batch, locked late
+      const cash: Transfer[] =
+        p.amount > 0 ? [{ from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) }] : [];
+      await transfers(tx, [...(own?.transfers ?? []), ...cash]);
+      await own?.last?.();
     });
     return { paid: true };
   } catch (err) {

@@ -4,7 +4,7 @@ import { caller } from '../../http/auth.js';
 import { nameFields } from '../../http/errors.js';
 import { ok } from '../../http/envelope.js';
 import { envelopeOf } from '../../http/schemas.js';
-import { shipOrder } from '../orders/orders.service.js';
+import { handOverOrder, shipOrder } from '../orders/orders.service.js';
 import * as orders from '../orders/seller.service.js';
 import * as goods from './goods.service.js';
 import * as s from './seller.schemas.js';
@@ -89,6 +89,10 @@ export const sellerModule: Module = {
     );
     app.post('/order/update_delivery', { config: auth, schema: { body: s.DeliveryBody, ...done } }, async (req) => {
       const b = req.body;
+      if (b.type === 2) {
+        await handOverOrder(ctx, caller(req).id, b.id);
+        return ok(null, '已确认交付');
+      }
       await shipOrder(ctx, { sellerUid: caller(req).id, orderId: b.id }, b.delivery_name, b.delivery_id);
       return ok(null, '发货成功');
     });

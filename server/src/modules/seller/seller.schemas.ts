@@ -163,7 +163,8 @@ export const OrderInfo = Type.Object({
 
 export const DeliveryBody = Type.Object({
   id: Id,
-  type: Type.Integer({ minimum: 1, maximum: 1, default: 1 }),
-  delivery_name: Type.String({ maxLength: 100 }),
-  delivery_id: Type.String({ maxLength: 100 }),
+  /** 1 by courier; 2 a pick-up order handed over in the shop (no courier fields) */
+  type: Type.Integer({ minimum: 1, maximum: 2, default: 1 }),
+  delivery_name: Type.String({ maxLength: 100, default: '' }),
+  delivery_id: Type.String({ maxLength: 100, default: '' }),
 });

@@ -334,6 +334,21 @@ describe('the seller’s orders', () => {
     expect(info.data.orderInfo).toMatchObject({ refund_status: 1, refund_reason: '不想要了' });
   });
 
+  it('hands a pick-up order over in the shop without courier fields; a courier order still needs them', async () => {
+    const buyer = await t.user({ now_money: 100_000 });
+    const handOver = (id: number, token = a.owner.token) =>
+      t.post('/api/order/update_delivery', { id, type: 2 }, token);
+    const pickUp = await makeOrder(t, buyer, a, { status: S.toShip, delivery: 2 });
+    const courier = await makeOrder(t, buyer, a, { status: S.toShip });
+    expect((await handOver(pickUp.id, buyer.token)).status).toBe(400);
+    expect(await handOver(courier.id)).toMatchObject({ status: 400, msg: '快递订单请填写物流信息后发货' });
+    expect(await handOver(pickUp.id)).toMatchObject({ status: 200, msg: '已确认交付' });
+    expect(await orderRow(t, pickUp.order_id)).toMatchObject({ status: S.shipped, delivery_name: '到店自提' });
+    expect((await handOver(pickUp.id)).msg).toBe('只能发货待发货的订单');
+    // the buyer's receipt then settles it as any shipped order
+    expect(await t.post('/api/order/take', { uni: pickUp.order_id }, buyer.token)).toMatchObject({ status: 200 });
+  });
+
   it('gives the courier names from the content table', async () => {
     const r = await t.post<string[]>('/api/order/order_goods', {}, a.owner.token);
     expect(r.data).toContain('顺丰速运');

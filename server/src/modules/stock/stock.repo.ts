@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import type { OrderLine } from '../../db/types.js';
 
@@ -8,24 +9,30 @@ import type { OrderLine } from '../../db/types.js';
  */
 export type StockLine = Pick<OrderLine, 'goods_id' | 'sku_unique' | 'cart_num'>;
 
+const takeGoods = compiledOnce((db, goodsId: number, n: number) =>
+  db
+    .updateTable('goods')
+    .set({ stock: sql`stock - ${n}` })
+    .where('id', '=', goodsId)
+    .where('stock', '>=', n)
+    .returning('id'),
+);
+
+const takeCombination = compiledOnce((db, goodsId: number, unique: string, n: number) =>
+  db
+    .updateTable('goods_skus')
+    .set({ stock: sql`stock - ${n}` })
+    .where('unique', '=', unique)
+    .where('goods_id', '=', goodsId)
+    .where('stock', '>=', n)
+    .returning('id'),
+);
+
 /** Takes `cart_num` pieces off the goods and its combination; false (nothing taken) when either has too few. */
 export async function reserve(db: Executor, l: StockLine): Promise<boolean> {
-  const goods = await db
-    .updateTable('goods')
-    .set({ stock: sql`stock - ${l.cart_num}` })
-    .where('id', '=', l.goods_id)
-    .where('stock', '>=', l.cart_num)
-    .executeTakeFirst();
-  if (goods.numUpdatedRows === 0n) return false;
+  if (!(await takeGoods(db, l.goods_id, l.cart_num)).length) return false;
   if (!l.sku_unique) return true;
-  const sku = await db
-    .updateTable('goods_skus')
-    .set({ stock: sql`stock - ${l.cart_num}` })
-    .where('unique', '=', l.sku_unique)
-    .where('goods_id', '=', l.goods_id)
-    .where('stock', '>=', l.cart_num)
-    .executeTakeFirst();
-  if (sku.numUpdatedRows > 0n) return true;
+  if ((await takeCombination(db, l.goods_id, l.sku_unique, l.cart_num)).length) return true;
   await release(db, { ...l, sku_unique: '' });
   return false;
 }
@@ -56,8 +63,26 @@ export const restock = (db: Executor, l: StockLine) =>
     sales: sql<number>`case when sales >= ${l.cart_num} then sales - ${l.cart_num} else 0 end`,
   });
 
+const soldGoods = compiledOnce((db, goodsId: number, n: number) =>
+  db
+    .updateTable('goods')
+    .set({ sales: plus('sales', n) })
+    .where('id', '=', goodsId),
+);
+
+const soldCombination = compiledOnce((db, goodsId: number, unique: string, n: number) =>
+  db
+    .updateTable('goods_skus')
+    .set({ sales: plus('sales', n) })
+    .where('unique', '=', unique)
+    .where('goods_id', '=', goodsId),
+);
+
 /** Counts the pieces of a paid order as sold. */
-export const addSales = (db: Executor, l: StockLine) => change(db, l, { sales: plus('sales', l.cart_num) });
+export async function addSales(db: Executor, l: StockLine): Promise<void> {
+  await soldGoods(db, l.goods_id, l.cart_num);
+  if (l.sku_unique) await soldCombination(db, l.goods_id, l.sku_unique, l.cart_num);
+}
 
 /** The seller sets what is on offer: the goods' stock, or one combination's. */
 export async function setStock(db: Executor, goodsId: number, stock: number, comboUnique?: string): Promise<void> {

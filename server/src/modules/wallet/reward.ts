@@ -4,7 +4,16 @@ import { dayStart } from '../../days.js';
 import { AppError } from '../../http/envelope.js';
 import { teamSize } from '../account/account.repo.js';
 import { rewardKind } from '../content/content.service.js';
-import { paidFrom, platform, transfer, user, type Account, type Kind } from '../ledger/ledger.service.js';
+import {
+  paidFrom,
+  platform,
+  transfer,
+  transfers,
+  user,
+  type Account,
+  type Kind,
+  type Transfer,
+} from '../ledger/ledger.service.js';
 import { hasGoodsOnSale } from '../shops/shops.repo.js';
 import * as repo from './wallet.repo.js';
 
@@ -72,6 +81,18 @@ export interface Spend {
   kind: Kind;
   ref: { type: string; id: string | number };
   note?: string;
+  /** the payer's reward credit as the caller read it (saves reading it again) */
+  reward?: { temporary_money: number; temporary_endtime: number | null };
+}
+
+/** The transfers that pay M from a user: reward credit that has not lapsed first, the balance for the rest. */
+export function spendTransfers(s: Spend & Required<Pick<Spend, 'reward'>>): Transfer[] {
+  const fromReward = Math.min(usableReward(s.reward), s.amount);
+  const base = { to: s.to, kind: s.kind, ref: s.ref, note: s.note };
+  const out: Transfer[] = [];
+  if (fromReward > 0) out.push({ ...base, from: user(s.uid, 'temporary_money'), amount: fromReward });
+  if (s.amount > fromReward) out.push({ ...base, from: user(s.uid, 'now_money'), amount: s.amount - fromReward });
+  return out;
 }
 
 /**
@@ -79,12 +100,8 @@ export interface Spend {
  * when both together are short; the caller's transaction then writes nothing.
  */
 export async function spendM(tx: Tx, s: Spend): Promise<void> {
-  const r = await repo.rewardOf(tx, s.uid);
-  const fromReward = Math.min(r ? usableReward(r) : 0, s.amount);
-  const base = { to: s.to, kind: s.kind, ref: s.ref, note: s.note };
-  if (fromReward > 0) await transfer(tx, { ...base, from: user(s.uid, 'temporary_money'), amount: fromReward });
-  if (s.amount > fromReward)
-    await transfer(tx, { ...base, from: user(s.uid, 'now_money'), amount: s.amount - fromReward });
+  const reward = s.reward ?? (await repo.rewardOf(tx, s.uid)) ?? { temporary_money: 0, temporary_endtime: null };
+  await transfers(tx, spendTransfers({ ...s, reward }));
 }
 
 /**

@@ -7,10 +7,19 @@ import { nav, toasts } from '../../../../test/nav';
 import { actionFor, courierChoices, useShopDetailPage } from './shopDetail';
 
 vi.mock('@/common/shell', (orig) => import('../../../../test/nav').then((m) => m.fakeShell(orig)));
-vi.mock('@/common/ui', (orig) => import('../../../../test/nav').then((m) => m.fakeUi(orig)));
+const answer = vi.hoisted(() => ({ sure: true }));
+vi.mock('@/common/ui', (orig) =>
+  import('../../../../test/nav').then(async (m) => ({
+    ...(await m.fakeUi(orig)),
+    showConfirmDialog: () => (answer.sure ? Promise.resolve('confirm') : Promise.reject(new Error('cancel'))),
+  })),
+);
 vi.mock('@/common/storage', () => ({ getItem: (k: string) => (k === 'userToken' ? 'tok' : null) }));
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  answer.sure = true;
+});
 
 function openPage(delivery: { status: number; msg: string }) {
   const sent: unknown[] = [];
@@ -58,6 +67,32 @@ describe('the seller’s order page', () => {
     expect(toasts).toContain('买家申请退款中，请先处理退款');
     expect(p.popup.value).toBe(true);
     expect(nav).toEqual([]);
+  });
+
+  it('hands a pick-up order over once confirmed, one request at a time, and goes back', async () => {
+    const { p, sent } = openPage({ status: 200, msg: '已确认交付' });
+    await flushPromises();
+    answer.sure = false;
+    await p.handOver();
+    expect(sent).toEqual([]);
+    answer.sure = true;
+    vi.useFakeTimers();
+    await Promise.all([p.handOver(), p.handOver()]);
+    expect(sent).toEqual([{ id: '12', type: 2 }]);
+    expect(toasts).toContain('已确认交付');
+    vi.advanceTimersByTime(2000);
+    expect(nav).toEqual(['back']);
+  });
+
+  it('shows why a hand-over was refused and stays', async () => {
+    const { p } = openPage({ status: 400, msg: '只能发货待发货的订单' });
+    await flushPromises();
+    vi.useFakeTimers();
+    await p.handOver();
+    vi.advanceTimersByTime(5000);
+    expect(toasts).toContain('只能发货待发货的订单');
+    expect(nav).toEqual([]);
+    expect(p.sending.value).toBe(false);
   });
 
   it('resets both fields and keeps the pop-up open', async () => {

@@ -1,9 +1,16 @@
 import { ref, shallowRef } from 'vue';
-import { courierNames, decideRefund, shopOrderInfo, updateDelivery, type OrderInfo } from '@/common/api/seller';
+import {
+  courierNames,
+  decideRefund,
+  handOverOrder,
+  shopOrderInfo,
+  updateDelivery,
+  type OrderInfo,
+} from '@/common/api/seller';
 import { ask, type ReplyHow } from '@/common/reply';
 import { back, onLoad } from '@/common/shell';
 import { getItem } from '@/common/storage';
-import { toast } from '@/common/ui';
+import { showConfirmDialog, toast } from '@/common/ui';
 
 export const BACK_AFTER_MS = 2000;
 const TO_SHIP = 1;
@@ -71,6 +78,27 @@ export function useShopDetailPage() {
     setTimeout(() => back(), BACK_AFTER_MS);
   }
 
+  /** The buyer came to the shop: the order then waits for the buyer's receipt, which pays the seller. */
+  async function handOver(): Promise<void> {
+    if (sending.value) return;
+    const sure = await showConfirmDialog({
+      title: '确认交付',
+      message: '请核对买家的预留手机号，当面交付商品后再确认。',
+    }).then(
+      () => true,
+      () => false,
+    );
+    if (!sure || sending.value) return;
+    sending.value = true;
+    const done = await ask(handOverOrder(orderId.value, token.value), how);
+    if (done === undefined) {
+      sending.value = false;
+      return;
+    }
+    toast('已确认交付');
+    setTimeout(() => back(), BACK_AFTER_MS);
+  }
+
   async function decide(accept: boolean): Promise<void> {
     const o = info.value?.orderInfo;
     if (!o || sending.value) return;
@@ -104,6 +132,7 @@ export function useShopDetailPage() {
     sending,
     reset,
     confirm,
+    handOver,
     accept: () => decide(true),
     refuse: () => decide(false),
   };
