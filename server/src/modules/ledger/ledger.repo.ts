@@ -141,6 +141,103 @@ export async function insertRows(db: Executor, rows: Insertable<LedgerTable>[]):
   await insertRowsOf(rows.length)(db, ...rows.flatMap((r) => ledgerColumns.map((c) => r[c] ?? null)));
 }
 
+/** A ledger row whose balance comes from the statement that moves it: its account's balance less `later`. */
+export type PendingRow = Omit<Insertable<LedgerTable>, 'balance_after'> & { later: number };
+
+const pendingColumns = [...ledgerColumns.filter((c) => c !== 'balance_after'), 'later'] as const;
+const bigColumns = new Set<string>(['user_id', 'amount', 'created_at', 'later']);
+
+/**
+ * PostgreSQL: the users' balances, the platform slots and the ledger rows in one statement, so the contended
+ * rows (a popular seller's balance) are held two round trips less. The slots and the rows are written
+ * only when every user went through; answers the users that did, like `changeUsers`.
+ */
+const moveAllOf = (() => {
+  const shapes = new Map<string, (db: Executor, ...args: Array<string | number | null>) => Promise<UserBalances[]>>();
+  return (nu: number, np: number, nr: number) => {
+    const key = `${nu}:${np}:${nr}`;
+    let q = shapes.get(key);
+    if (!q)
+      shapes.set(
+        key,
+        (q = compiledOnce((db: Executor, ...values: Array<string | number | null>) => {
+          const uw = userAccountNames.length + 1;
+          const rw = pendingColumns.length;
+          // each tuple led by its place, so the rows keep the batch's order
+          const tuples = (from: number, n: number, w: number, cast: (j: number, v: unknown) => unknown) =>
+            sql.join(
+              Array.from(
+                { length: n },
+                (_, i) =>
+                  sql`(${sql.join([sql.lit(i), ...values.slice(from + i * w, from + (i + 1) * w).map((v, j) => cast(j, v))])})`,
+              ),
+            );
+          const pFrom = nu * uw;
+          const rFrom = pFrom + np * 4;
+          const v = (a: UserAccountName) => sql.ref(`v.${a}`);
+          const u = (a: UserAccountName) => sql.ref(`users.${a}`);
+          const all = sql`(select count(*) from u) = ${sql.lit(nu)}`;
+          const userBalance = sql`case r.account ${sql.join(
+            userAccountNames.map((a) => sql`when ${sql.lit(a)} then ${sql.ref(`u.${a}`)}`),
+            sql` `,
+          )} end`;
+          const q = sql<UserBalances>`with v(i, id, ${sql.raw(userAccountNames.join(', '))}) as (values ${tuples(0, nu, uw, (_, x) => int(x))}),
+u as (
+  update users set ${sql.join(userAccountNames.map((a) => sql`${sql.ref(a)} = ${u(a)} + ${v(a)}`))}
+  from v where users.id = v.id and ${sql.join(
+    userAccountNames.map((a) => sql`(${v(a)} >= 0 or ${u(a)} + ${v(a)} >= 0)`),
+    sql` and `,
+  )}
+  returning users.id, ${sql.join(userAccountNames.map((a) => u(a)))}
+),
+pv(i, name, unit, slot, balance) as (values ${tuples(pFrom, np, 4, (j, x) => (j < 2 ? sql`cast(${x} as text)` : int(x)))}),
+p as (
+  insert into platform_account_slots (name, unit, slot, balance)
+  select name, unit, slot, balance from pv where ${all} order by i
+  on conflict (name, unit, slot) do update set balance = platform_account_slots.balance + excluded.balance
+  returning name, unit, balance
+),
+r(i, ${sql.raw(pendingColumns.join(', '))}) as (values ${tuples(rFrom, nr, rw, (j, x) =>
+            bigColumns.has(pendingColumns[j]!) ? int(x) : sql`cast(${x} as text)`,
+          )}),
+l as (
+  insert into ledger (${sql.raw(ledgerColumns.join(', '))})
+  select r.transfer_id, r.user_id, r.account, r.unit, r.amount,
+    coalesce(${userBalance}, p.balance) - r.later, r.kind, r.ref_type, r.ref_id, r.note, r.created_at
+  from r left join u on u.id = r.user_id left join p on r.user_id is null and p.name = r.account and p.unit = r.unit
+  where ${all} order by r.i
+)
+select * from u`;
+          return { compile: () => q.compile(db) };
+        })),
+      );
+    return q;
+  };
+})();
+
+export async function moveAll(
+  db: Executor,
+  users: UserChange[],
+  platform: Array<{ name: string; unit: Unit; amount: number }>,
+  rows: PendingRow[],
+): Promise<UserBalances[]> {
+  const slots = slotsOf(db);
+  const sorted = [...platform].sort((a, b) => (a.name + a.unit < b.name + b.unit ? -1 : 1));
+  const out = await moveAllOf(users.length, sorted.length, rows.length)(
+    db,
+    ...users.flatMap((c) => [c.uid, ...userAccountNames.map((a) => c[a] ?? 0)]),
+    ...sorted.flatMap((c) => [c.name, c.unit, randomInt(slots), c.amount]),
+    ...rows.flatMap((r) => pendingColumns.map((c) => r[c] ?? null)),
+  );
+  return out.map((r) => ({
+    id: Number(r.id),
+    ...(Object.fromEntries(userAccountNames.map((a) => [a, Number(r[a])])) as Record<UserAccountName, number>),
+  }));
+}
+
+/** Whether one statement can write users, platform slots and ledger rows together. */
+export const movesInOne = (db: Executor): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
+
 /** A user's debit rows of one kind for one reference: what a payment took, account by account. */
 export function debitsOf(db: Executor, uid: number, kind: string, refType: string, refId: string) {
   return (

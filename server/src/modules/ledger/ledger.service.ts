@@ -44,7 +44,8 @@ async function refusal(tx: Executor, changes: Map<number, UserChange>, debits: A
 
 /**
  * Writes transfers with one statement for the users' balances, one for the platform accounts and one for the
- * ledger rows, whatever their number. A refused user side leaves every balance as it was.
+ * ledger rows, whatever their number (on PostgreSQL all three in one when both kinds of account move). A
+ * refused user side leaves every balance as it was.
  */
 async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
   ts.forEach(checked);
@@ -65,9 +66,35 @@ async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
       platform.set(keyOf(a), c);
     }
   }
+  const created_at = now();
+  const ids = ts.map(() => randomUUID());
+  const rowOf = ({ a, amount, t }: (typeof sides)[number], i: number) => ({
+    transfer_id: ids[Math.floor(i / 2)]!,
+    user_id: 'uid' in a ? a.uid : null,
+    account: nameOf(a),
+    unit: unitOf(a),
+    amount,
+    kind: t.kind,
+    ref_type: t.ref?.type ?? '',
+    ref_id: t.ref ? String(t.ref.id) : '',
+    note: t.note ?? '',
+    created_at,
+  });
+  const oneStatement = users.size > 0 && platform.size > 0 && repo.movesInOne(tx);
   const after = new Map<string, number>();
   if (users.size) {
-    const rows = await repo.changeUsers(tx, [...users.values()]);
+    let rows: repo.UserBalances[];
+    if (oneStatement) {
+      // each row's balance: its account's final balance less what later rows of this batch moved
+      const later = new Map<string, number>();
+      const pending = new Array<repo.PendingRow>(sides.length);
+      for (let i = sides.length - 1; i >= 0; i--) {
+        const k = keyOf(sides[i]!.a);
+        pending[i] = { ...rowOf(sides[i]!, i), later: later.get(k) ?? 0 };
+        later.set(k, (later.get(k) ?? 0) + sides[i]!.amount);
+      }
+      rows = await repo.moveAll(tx, [...users.values()], [...platform.values()], pending);
+    } else rows = await repo.changeUsers(tx, [...users.values()]);
     if (rows.length < users.size) {
       // the users that went through are put back, so a refused transfer has changed nothing
       if (rows.length) {
@@ -84,6 +111,7 @@ async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
         sides.filter((s) => s.amount < 0).map((s) => s.a),
       );
     }
+    if (oneStatement) return ids;
     for (const r of rows) for (const a of userAccountNames) after.set(`${r.id}:${a}`, r[a]);
   }
   if (platform.size)
@@ -97,23 +125,9 @@ async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
     balanceAfter[i] = balance.get(k)!;
     balance.set(k, balance.get(k)! - sides[i]!.amount);
   }
-  const created_at = now();
-  const ids = ts.map(() => randomUUID());
   await repo.insertRows(
     tx,
-    sides.map(({ a, amount, t }, i) => ({
-      transfer_id: ids[Math.floor(i / 2)]!,
-      user_id: 'uid' in a ? a.uid : null,
-      account: nameOf(a),
-      unit: unitOf(a),
-      amount,
-      balance_after: balanceAfter[i]!,
-      kind: t.kind,
-      ref_type: t.ref?.type ?? '',
-      ref_id: t.ref ? String(t.ref.id) : '',
-      note: t.note ?? '',
-      created_at,
-    })),
+    sides.map((s, i) => ({ ...rowOf(s, i), balance_after: balanceAfter[i]! })),
   );
   return ids;
 }

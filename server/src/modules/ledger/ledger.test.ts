@@ -216,6 +216,59 @@ describe('transfer', () => {
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
 
+  it('writes users and platform accounts of one batch together, each row with its balance, or none when short', async () => {
+    const [a, b] = [await t.user({ now_money: 500 }), await t.user()];
+    const ref = { type: 'test-mixed', id: a.id };
+    const batch = (last: number) => [
+      { from: user(a.id, 'now_money'), to: user(b.id, 'now_money'), amount: 200, kind: 'grant' as const, ref },
+      {
+        from: platform('provider:sandbox', 'CNY'),
+        to: platform('income:order', 'CNY'),
+        amount: 30,
+        kind: 'cash_in' as const,
+        ref,
+      },
+      {
+        from: user(a.id, 'now_money'),
+        to: platform('income:order', 'M'),
+        amount: last,
+        kind: 'order_fee' as const,
+        ref,
+      },
+    ];
+    // read inside the transaction that goes on: nothing of the refused batch is left in it
+    const state = async (db: Executor) => ({
+      users: await db.selectFrom('users').select('now_money').where('id', 'in', [a.id, b.id]).orderBy('id').execute(),
+      platform: await db.selectFrom('platform_accounts').selectAll().orderBy('name').orderBy('unit').execute(),
+      rows: await db.selectFrom('ledger').select('id').where('ref_type', '=', ref.type).execute(),
+    });
+    const before = await state(t.ctx.db);
+    await inTx(t.ctx.db, async (tx) => {
+      await expect(transfers(tx, batch(301))).rejects.toThrow('易货码余额不足');
+      expect(await state(tx)).toEqual(before);
+    });
+    const fee = await platformBalance('income:order', 'M');
+    await transfers(t.ctx.db, batch(100));
+    const rows = await t.ctx.db
+      .selectFrom('ledger')
+      .select(['user_id', 'account', 'amount', 'balance_after'])
+      .where('ref_type', '=', ref.type)
+      .where('ref_id', '=', String(a.id))
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.user_id ?? r.account, Number(r.amount)])).toEqual([
+      [a.id, -200],
+      [b.id, 200],
+      ['provider:sandbox', -30],
+      ['income:order', 30],
+      [a.id, -100],
+      ['income:order', 100],
+    ]);
+    expect(rows.filter((r) => r.user_id !== null).map((r) => Number(r.balance_after))).toEqual([300, 200, 200]);
+    expect(await platformBalance('income:order', 'M')).toBe(fee + 100);
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  });
+
   it('lets a platform account go negative and refuses a move between units', async () => {
     const u = await t.user();
     await transfer(t.ctx.db, {
