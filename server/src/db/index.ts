@@ -178,17 +178,32 @@ type AfterCommit = (db: Db) => Promise<void>;
 const afterCommits = new WeakMap<Tx, AfterCommit[]>();
 
 /**
+ * PostgreSQL ends one of two transactions that wait on each other's rows (multi-row updates may lock their rows
+ * in different orders); that one wrote nothing, so it runs again.
+ */
+const TX_ATTEMPTS = 3;
+const isDeadlock = (err: unknown): boolean => (err as { code?: unknown } | null)?.code === '40P01';
+
+/**
  * Runs fn in one transaction; everything it writes lands together or not at all. Work queued with `afterCommit`
  * runs once it has committed, before the answer.
  */
 export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
-  const after: AfterCommit[] = [];
-  const result = await db.transaction().execute((tx) => {
-    afterCommits.set(tx, after);
-    return fn(tx);
-  });
-  for (const work of after) await work(db);
-  return result;
+  for (let attempt = 1; ; attempt++) {
+    const after: AfterCommit[] = [];
+    let result: T;
+    try {
+      result = await db.transaction().execute((tx) => {
+        afterCommits.set(tx, after);
+        return fn(tx);
+      });
+    } catch (err) {
+      if (attempt >= TX_ATTEMPTS || !isDeadlock(err)) throw err;
+      continue;
+    }
+    for (const work of after) await work(db);
+    return result;
+  }
 }
 
 /**

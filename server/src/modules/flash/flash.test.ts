@@ -188,7 +188,10 @@ describe('flash checkout', () => {
     expect(orders).toHaveLength(1);
     expect((await goodsRow(id)).inventory).toBe(2);
     expect((await sandboxConfirm(t, first.data.prepay_id)).data.paid).toBe(false);
-    expect((await sandboxConfirm(t, again[1]!.data.prepay_id)).data.paid).toBe(true);
+    // the two tries race: whichever came last holds the one payment that can pay
+    const paid = [];
+    for (const r of again) paid.push((await sandboxConfirm(t, r.data.prepay_id)).data.paid);
+    expect(paid.sort()).toEqual([false, true]);
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
 
