@@ -34,6 +34,25 @@ async function upload(page: Page, box: string, count = 1): Promise<void> {
   expect((await (await uploaded).json()).status).toBe(200);
 }
 
+/** The buyer confirms receipt of the order from the order list; the seller's balance grows by the order's M. */
+async function receivedAndPaid(
+  page: Page,
+  request: APIRequestContext,
+  headers: { buyer: Record<string, string>; seller: Record<string, string> },
+  goodsName: string,
+  orderNo: string,
+  before: { now_money: number },
+): Promise<void> {
+  await page.goto('/pages/user/orderList/orderList');
+  await page.getByRole('tab', { name: /待收货/ }).click();
+  const taken = page.waitForResponse((r) => r.url().endsWith('/api/order/take'));
+  await page.getByRole('article').filter({ hasText: goodsName }).getByRole('button', { name: '确认收货' }).click();
+  expect((await (await taken).json()).status).toBe(200);
+  const detail = (await (await request.get(`/api/order/detail/${orderNo}`, { headers: headers.buyer })).json()).data;
+  const after = (await (await request.get('/api/user/balance', { headers: headers.seller })).json()).data;
+  expect(after.now_money).toBeCloseTo(before.now_money + detail.pay_price, 2);
+}
+
 test('a seller adds goods with two specification groups, ships the combination a buyer bought and is paid on receipt', async ({
   browser,
   page,
@@ -172,15 +191,7 @@ test('a seller adds goods with two specification groups, ships the combination a
   await expect(s.getByRole('button').filter({ hasText: NAME })).toHaveCount(0);
 
   // the buyer confirms receipt; the seller's balance grows by the order's M
-  await page.goto('/pages/user/orderList/orderList');
-  await page.getByRole('tab', { name: /待收货/ }).click();
-  const taken = page.waitForResponse((r) => r.url().endsWith('/api/order/take'));
-  await page.getByRole('article').filter({ hasText: NAME }).getByRole('button', { name: '确认收货' }).click();
-  expect((await (await taken).json()).status).toBe(200);
-  const detail = (await (await request.get(`/api/order/detail/${order.orderId}`, { headers: buyer.headers })).json())
-    .data;
-  const after = (await (await request.get('/api/user/balance', { headers: seller.headers })).json()).data;
-  expect(after.now_money).toBeCloseTo(before.now_money + detail.pay_price, 2);
+  await receivedAndPaid(page, request, { buyer: buyer.headers, seller: seller.headers }, NAME, order.orderId, before);
   await s.context().close();
   await auditor.page.context().close();
 });
@@ -240,14 +251,6 @@ test('a buyer orders goods for pick-up, the seller hands them over in the shop a
   await expect(s).toHaveURL(/myshop\?id=/);
 
   // the buyer confirms receipt; the seller's balance grows by the order's M
-  await page.goto('/pages/user/orderList/orderList');
-  await page.getByRole('tab', { name: /待收货/ }).click();
-  const taken = page.waitForResponse((r) => r.url().endsWith('/api/order/take'));
-  await page.getByRole('article').filter({ hasText: name }).getByRole('button', { name: '确认收货' }).click();
-  expect((await (await taken).json()).status).toBe(200);
-  const detail = (await (await request.get(`/api/order/detail/${order.orderId}`, { headers: buyer.headers })).json())
-    .data;
-  const after = (await (await request.get('/api/user/balance', { headers: seller.headers })).json()).data;
-  expect(after.now_money).toBeCloseTo(before.now_money + detail.pay_price, 2);
+  await receivedAndPaid(page, request, { buyer: buyer.headers, seller: seller.headers }, name, order.orderId, before);
   await s.context().close();
 });
