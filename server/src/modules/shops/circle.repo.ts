@@ -152,6 +152,9 @@ export function goodsOnSale(db: Executor, shopId: number, limit: number) {
 
 // ---- payments to a shop in person
 
+/** A payment to a shop: waiting for its cash fee, or paid (the M moved to the owner). */
+export const ShopPayState = { waiting: 0, paid: 1 } as const;
+
 export async function insertShopPayment(
   db: Executor,
   row: {
@@ -173,9 +176,9 @@ export async function insertShopPayment(
 export function markShopPaymentPaid(db: Executor, id: number, t: number) {
   return db
     .updateTable('shop_payments')
-    .set({ status: 1, paid_at: t })
+    .set({ status: ShopPayState.paid, paid_at: t })
     .where('id', '=', id)
-    .where('status', '=', 0)
+    .where('status', '=', ShopPayState.waiting)
     .returningAll()
     .executeTakeFirst();
 }

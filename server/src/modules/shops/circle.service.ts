@@ -102,7 +102,7 @@ export async function payShop(ctx: AppContext, uid: number, input: PayInput) {
     if ((await spendableM(tx, uid)) < fen) throw new AppError('易货码余额不足，请先充值');
     const row = { uid, shop_id: shop.id, amount: fen, fee, pay_type: fee ? input.paytype : 'yue', created_at: t };
     if (fee === 0) {
-      const id = await repo.insertShopPayment(tx, { ...row, status: 1, paid_at: t });
+      const id = await repo.insertShopPayment(tx, { ...row, status: repo.ShopPayState.paid, paid_at: t });
       await spendM(tx, {
         uid,
         amount: fen,
@@ -111,7 +111,7 @@ export async function payShop(ctx: AppContext, uid: number, input: PayInput) {
       });
       return null;
     }
-    const id = await repo.insertShopPayment(tx, { ...row, status: 0, paid_at: null });
+    const id = await repo.insertShopPayment(tx, { ...row, status: repo.ShopPayState.waiting, paid_at: null });
     return openPayment(ctx, tx, { uid, purpose: 'shop_pay', refId: id, method: input.paytype, amountFen: fee });
   });
   if (!payment) return { status: 'PAID', result: '' };
