@@ -22,6 +22,7 @@ import * as flash from './0020_flash.js';
 import * as platformSlots from './0021_platform_slots.js';
 import * as shopSearch from './0022_shop_search.js';
 import * as paymentCloses from './0023_payment_closes.js';
+import * as deferredGoodsCheck from './0024_deferred_goods_check.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '0021_platform_slots': platformSlots,
   '0022_shop_search': shopSearch,
   '0023_payment_closes': paymentCloses,
+  '0024_deferred_goods_check': deferredGoodsCheck,
 };
