@@ -13,14 +13,14 @@ export type { Payment } from './payments.repo.js';
 /**
  * What a verified payment buys, by purpose ("order", "recharge", "level"). Runs inside the settlement
  * transaction; an AppError means the purchase cannot go through any more and the cash is given back. It may
- * answer transfers of its own, written in one batch with the payment's cash, and a last step (the most
- * contended rows), run after them just before COMMIT.
+ * answer transfers of its own, written in one batch with the payment's cash; `finish` then writes that batch
+ * itself, with the most contended rows, as the transaction's last step.
  */
 export type Settlement = (
   ctx: AppContext,
   tx: Tx,
   payment: repo.Payment,
-) => Promise<{ transfers: Transfer[]; last?: () => Promise<void> } | void>;
+) => Promise<{ transfers: Transfer[]; finish?: (batch: Transfer[]) => Promise<void> } | void>;
 
 const settlements = new Map<string, Settlement>();
 
@@ -152,8 +152,8 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
       // the contended balances (the seller's, the platform's cash) in one batch, locked late
       const cash: Transfer[] =
         p.amount > 0 ? [{ from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) }] : [];
-      await transfers(tx, [...(own?.transfers ?? []), ...cash]);
-      await own?.last?.();
+      const batch = [...(own?.transfers ?? []), ...cash];
+      await (own?.finish ? own.finish(batch) : transfers(tx, batch));
     });
     return { paid: true };
   } catch (err) {
