@@ -4,7 +4,7 @@ import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
-import { platform, transfers, user, type Transfer } from '../ledger/ledger.service.js';
+import { platform, transfersThenCommit, user, type Transfer } from '../ledger/ledger.service.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
 import { moveOrder } from '../orders/orders.repo.js';
 import { OrderState } from '../orders/orders.states.js';
@@ -243,9 +243,9 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       method: input.paytype,
       amountFen: ctx.config.orderFeeFen,
     });
-    // the goods rows are the contended ones (every buyer of a popular goods): locked last, just before COMMIT
-    for (const l of lines) {
-      if (!(await stock.reserve(tx, l))) throw new AppError(`${l.store_name}库存不足`);
+    // the goods rows are the contended ones (every buyer of a popular goods): taken last, with the COMMIT
+    for (const [i, l] of lines.entries()) {
+      if (!(await stock.reserve(tx, l, i === lines.length - 1))) throw new AppError(`${l.store_name}库存不足`);
     }
     return { payment, orderNo: no };
   });
@@ -254,8 +254,9 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
 
 /**
  * A paid order moves on and its coupon is spent. Answers the transfers of the buyer's M to the seller's
- * unsettled credit, for the caller to write with its own, and the goods' sales to count after them: the goods
- * rows are the most contended (every buyer of a popular goods), so they are written last before COMMIT.
+ * unsettled credit, and `finish`, which writes them with the caller's and the goods' sales as the
+ * transaction's last statement: the seller's balance and the goods rows are the most contended (every buyer
+ * of a popular goods), so on PostgreSQL they go out with the COMMIT.
  */
 async function settlePaidOrder(tx: Tx, orderId: number, payType: string) {
   const t = now();
@@ -276,12 +277,7 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string) {
           reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
         })
       : [];
-  return {
-    transfers: paid,
-    last: async () => {
-      for (const l of lines) await stock.addSales(tx, l);
-    },
-  };
+  return { transfers: paid, finish: (batch: Transfer[]) => transfersThenCommit(tx, batch, lines) };
 }
 
 /** Settlement of a verified cash payment for an order: its M moves with the payment's cash. */
@@ -316,8 +312,7 @@ export async function pay(ctx: AppContext, uid: number, uni: string, paytype: 'a
                 },
               ]
             : [];
-        await transfers(tx, [...paid.transfers, ...fee]);
-        await paid.last();
+        await paid.finish([...paid.transfers, ...fee]);
       });
     } catch (err) {
       // a parallel payment of this order went first: say that it is paid, not that it closed

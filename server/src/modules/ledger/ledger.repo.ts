@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import { PostgresAdapter, sql, type Compilable, type Insertable } from 'kysely';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
+import { THEN_COMMIT } from '../../db/prepared.js';
+import type { StockLine } from '../stock/stock.repo.js';
 import { userAccountNames, userAccounts, type UserAccountName } from './accounts.js';
 import type { LedgerTable, Unit } from './ledger.tables.js';
 
@@ -150,12 +152,15 @@ const bigColumns = new Set<string>(['user_id', 'amount', 'created_at', 'later'])
 /**
  * PostgreSQL: the users' balances, the platform slots and the ledger rows in one statement, so the contended
  * rows (a popular seller's balance) are held two round trips less. The slots and the rows are written
- * only when every user went through; answers the users that did, like `changeUsers`.
+ * only when every user went through; answers the users that did, like `changeUsers`. With `sold` lines the
+ * goods' (and combinations') sales are counted in it too. `end`: the transaction's last statement, committed
+ * with it (`THEN_COMMIT`: no hot row held across a round trip); a user who did not go through fails it
+ * (division by zero), so nothing commits.
  */
 const moveAllOf = (() => {
   const shapes = new Map<string, (db: Executor, ...args: Array<string | number | null>) => Promise<UserBalances[]>>();
-  return (nu: number, np: number, nr: number) => {
-    const key = `${nu}:${np}:${nr}`;
+  return (nu: number, np: number, nr: number, ns: number, end: boolean) => {
+    const key = `${nu}:${np}:${nr}:${ns}:${end}`;
     let q = shapes.get(key);
     if (!q)
       shapes.set(
@@ -174,6 +179,7 @@ const moveAllOf = (() => {
             );
           const pFrom = nu * uw;
           const rFrom = pFrom + np * 4;
+          const sFrom = rFrom + nr * rw;
           const v = (a: UserAccountName) => sql.ref(`v.${a}`);
           const u = (a: UserAccountName) => sql.ref(`users.${a}`);
           const all = sql`(select count(*) from u) = ${sql.lit(nu)}`;
@@ -181,6 +187,21 @@ const moveAllOf = (() => {
             userAccountNames.map((a) => sql`when ${sql.lit(a)} then ${sql.ref(`u.${a}`)}`),
             sql` `,
           )} end`;
+          const sold = ns
+            ? sql`,
+sv(i, goods_id, sku_unique, n) as (values ${tuples(sFrom, ns, 3, (j, x) => (j === 1 ? sql`cast(${x} as text)` : int(x)))}),
+sg as (
+  update goods set sales = goods.sales + t.n
+  from (select goods_id, sum(n) as n from sv group by goods_id) t where goods.id = t.goods_id and ${all}
+),
+sc as (
+  update goods_skus set sales = goods_skus.sales + sv.n
+  from sv where sv.sku_unique <> '' and goods_skus.goods_id = sv.goods_id and goods_skus."unique" = sv.sku_unique and ${all}
+)`
+            : sql``;
+          const answer = end
+            ? sql`select u.* from (select 1 / (case when ${all} then 1 else 0 end) as ok) went left join u on true ${sql.raw(THEN_COMMIT)}`
+            : sql`select * from u`;
           const q = sql<UserBalances>`with v(i, id, ${sql.raw(userAccountNames.join(', '))}) as (values ${tuples(0, nu, uw, (_, x) => int(x))}),
 u as (
   update users set ${sql.join(userAccountNames.map((a) => sql`${sql.ref(a)} = ${u(a)} + ${v(a)}`))}
@@ -206,8 +227,8 @@ l as (
     coalesce(${userBalance}, p.balance) - r.later, r.kind, r.ref_type, r.ref_id, r.note, r.created_at
   from r left join u on u.id = r.user_id left join p on r.user_id is null and p.name = r.account and p.unit = r.unit
   where ${all} order by r.i
-)
-select * from u`;
+)${sold}
+${answer}`;
           return { compile: () => q.compile(db) };
         })),
       );
@@ -215,19 +236,25 @@ select * from u`;
   };
 })();
 
+/** A user who did not go through failed a `moveAll` that ended its transaction. */
+export const notMoved = (err: unknown): boolean => (err as { code?: unknown } | null)?.code === '22012';
+
 export async function moveAll(
   db: Executor,
   users: UserChange[],
   platform: Array<{ name: string; unit: Unit; amount: number }>,
   rows: PendingRow[],
+  end?: { sold: StockLine[] },
 ): Promise<UserBalances[]> {
   const slots = slotsOf(db);
   const sorted = [...platform].sort((a, b) => (a.name + a.unit < b.name + b.unit ? -1 : 1));
-  const out = await moveAllOf(users.length, sorted.length, rows.length)(
+  const sold = end?.sold ?? [];
+  const out = await moveAllOf(users.length, sorted.length, rows.length, sold.length, end !== undefined)(
     db,
     ...users.flatMap((c) => [c.uid, ...userAccountNames.map((a) => c[a] ?? 0)]),
     ...sorted.flatMap((c) => [c.name, c.unit, randomInt(slots), c.amount]),
     ...rows.flatMap((r) => pendingColumns.map((c) => r[c] ?? null)),
+    ...sold.flatMap((l) => [l.goods_id, l.sku_unique, l.cart_num]),
   );
   return out.map((r) => ({
     id: Number(r.id),

@@ -1,11 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { now, type Executor } from '../../db/index.js';
+import { now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { unitOf, userAccountNames, userAccounts, type Account, type UserAccountName } from './accounts.js';
 import type { Unit } from './ledger.tables.js';
 import type { UserChange } from './ledger.repo.js';
 import type { Kind } from './kinds.js';
 import * as repo from './ledger.repo.js';
+import * as stock from '../stock/stock.repo.js';
+import { inTurn } from '../stock/turns.js';
 
 export { platform, user, type Account, type PlatformAccountName, type UserAccountName } from './accounts.js';
 export { kinds, kindTitle, type Kind } from './kinds.js';
@@ -30,16 +32,21 @@ function checked(t: Transfer): void {
   if (unitOf(t.to) !== unitOf(t.from)) throw new Error(`transfer between units ${unitOf(t.from)} and ${unitOf(t.to)}`);
 }
 
-/** Why a set of user changes was refused: the first debited account that is short, or a missing user. */
-async function refusal(tx: Executor, changes: Map<number, UserChange>, debits: Account[]): Promise<Error> {
-  const rows = await repo.userBalances(tx, [...changes.keys()]);
+/** The first debited account that is short, or a missing user, by the balances `rows` shows; else undefined. */
+function shortOf(rows: repo.UserBalances[], changes: Map<number, UserChange>, debits: Account[]): Error | undefined {
   for (const a of debits) {
     if (!('uid' in a)) continue;
     const row = rows.find((r) => r.id === a.uid);
     if (!row || Number(row[a.account]) + (changes.get(a.uid)![a.account] ?? 0) < 0)
       return new AppError(userAccounts[a.account].short);
   }
-  return new Error(`no user among ${[...changes.keys()].join(', ')}`);
+  return undefined;
+}
+
+/** Why a set of user changes was refused: the first debited account that is short, or a missing user. */
+async function refusal(tx: Executor, changes: Map<number, UserChange>, debits: Account[]): Promise<Error> {
+  const rows = await repo.userBalances(tx, [...changes.keys()]);
+  return shortOf(rows, changes, debits) ?? new Error(`no user among ${[...changes.keys()].join(', ')}`);
 }
 
 /**
@@ -47,7 +54,7 @@ async function refusal(tx: Executor, changes: Map<number, UserChange>, debits: A
  * ledger rows, whatever their number (on PostgreSQL all three in one when both kinds of account move). A
  * refused user side leaves every balance as it was.
  */
-async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
+async function write(tx: Executor, ts: Transfer[], end?: { sold: stock.StockLine[] }): Promise<string[]> {
   ts.forEach(checked);
   const sides = ts.flatMap((t) => [
     { a: t.from, amount: -t.amount, t },
@@ -93,6 +100,24 @@ async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
         pending[i] = { ...rowOf(sides[i]!, i), later: later.get(k) ?? 0 };
         later.set(k, (later.get(k) ?? 0) + sides[i]!.amount);
       }
+      if (end) {
+        // ends the transaction: a refusal is found before, while it can still be said which account is short
+        const debits = sides.filter((s) => s.amount < 0).map((s) => s.a);
+        const short = shortOf(await repo.userBalances(tx, [...users.keys()]), users, debits);
+        if (short) throw short;
+        try {
+          const move = () => repo.moveAll(tx, [...users.values()], [...platform.values()], pending, end);
+          // one waiter per process on a goods' row; orders of several goods go as they are
+          const goods = new Set(end.sold.map((l) => l.goods_id));
+          await (goods.size === 1 ? inTurn(stock.goodsTurn([...goods][0]!), move) : move());
+        } catch (err) {
+          // a debit made in the meantime by another transaction: the first debited account is the one short
+          const first = debits.find((a): a is Extract<Account, { uid: number }> => 'uid' in a);
+          if (repo.notMoved(err) && first) throw new AppError(userAccounts[first.account].short);
+          throw err;
+        }
+        return ids;
+      }
       rows = await repo.moveAll(tx, [...users.values()], [...platform.values()], pending);
     } else rows = await repo.changeUsers(tx, [...users.values()]);
     if (rows.length < users.size) {
@@ -129,6 +154,7 @@ async function write(tx: Executor, ts: Transfer[]): Promise<string[]> {
     tx,
     sides.map((s, i) => ({ ...rowOf(s, i), balance_after: balanceAfter[i]! })),
   );
+  if (end) for (const [i, l] of end.sold.entries()) await stock.addSales(tx, l, i === end.sold.length - 1);
   return ids;
 }
 
@@ -149,6 +175,16 @@ export async function transfer(tx: Executor, t: Transfer): Promise<string> {
 export function transfers(tx: Executor, ts: Transfer[]): Promise<string[]> {
   if (!ts.length) return Promise.resolve([]);
   return tx.isTransaction ? write(tx, ts) : tx.transaction().execute((inner) => write(inner, ts));
+}
+
+/**
+ * The last writes of a transaction: these transfers and the goods' sales they pay for. On PostgreSQL they are
+ * one statement sent with the COMMIT, so the hot rows (a popular seller's balance, the goods' row, the
+ * platform's slots) are held for no round trip; nothing may follow in the transaction. Refused as `transfers`.
+ */
+export async function transfersThenCommit(tx: Tx, ts: Transfer[], sold: stock.StockLine[]): Promise<void> {
+  if (ts.length) await write(tx, ts, { sold });
+  else for (const [i, l] of sold.entries()) await stock.addSales(tx, l, i === sold.length - 1);
 }
 
 /** A user's debits for one purpose (e.g. an order's payment), account by account, as positive amounts. */

@@ -1,6 +1,8 @@
-import { sql, type RawBuilder } from 'kysely';
+import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
+import { THEN_COMMIT } from '../../db/prepared.js';
+import { inTurn } from './turns.js';
 import type { OrderLine } from '../../db/types.js';
 
 /**
@@ -28,8 +30,55 @@ const takeCombination = compiledOnce((db, goodsId: number, unique: string, n: nu
     .returning('id'),
 );
 
-/** Takes `cart_num` pieces off the goods and its combination; false (nothing taken) when either has too few. */
-export async function reserve(db: Executor, l: StockLine): Promise<boolean> {
+/**
+ * PostgreSQL, the last statement of a transaction: a popular goods' row is then held only while the database
+ * takes the pieces, not for a round trip more until the COMMIT (every order and payment of it queues on that
+ * row). Too few pieces fail the statement (division by zero), so the COMMIT sent with it is not run.
+ */
+const takeThenCommit = compiledOnce((db, goodsId: number, n: number) => {
+  const q = sql<{ taken: number }>`with g as (
+  update goods set stock = stock - ${n} where id = ${goodsId} and stock >= ${n} returning id
+)
+select 1 / count(*) as taken from g ${sql.raw(THEN_COMMIT)}`;
+  return { compile: () => q.compile(db) };
+});
+
+const takeBothThenCommit = compiledOnce((db, goodsId: number, unique: string, n: number) => {
+  const q = sql<{ taken: number }>`with g as (
+  update goods set stock = stock - ${n} where id = ${goodsId} and stock >= ${n} returning id
+), c as (
+  update goods_skus set stock = stock - ${n} where "unique" = ${unique} and goods_id = ${goodsId} and stock >= ${n} returning id
+)
+select 1 / ((select count(*) from g) * (select count(*) from c)) as taken ${sql.raw(THEN_COMMIT)}`;
+  return { compile: () => q.compile(db) };
+});
+
+/** The turn (`inTurn`) of the statements that end a transaction on a goods' row. */
+export const goodsTurn = (goodsId: number) => `goods:${goodsId}`;
+
+/** Whether a statement may end `db`'s transaction with its COMMIT (see `THEN_COMMIT`). */
+const endsTransaction = (db: Executor) => db.isTransaction && db.getExecutor().adapter instanceof PostgresAdapter;
+
+const divisionByZero = (err: unknown) => (err as { code?: unknown } | null)?.code === '22012';
+
+/**
+ * Takes `cart_num` pieces off the goods and its combination; false (nothing taken) when either has too few.
+ * `last`: nothing follows in the transaction, which commits with it (PostgreSQL); after false it can only roll back.
+ */
+export async function reserve(db: Executor, l: StockLine, last = false): Promise<boolean> {
+  if (last && endsTransaction(db)) {
+    try {
+      await inTurn(goodsTurn(l.goods_id), () =>
+        l.sku_unique
+          ? takeBothThenCommit(db, l.goods_id, l.sku_unique, l.cart_num)
+          : takeThenCommit(db, l.goods_id, l.cart_num),
+      );
+      return true;
+    } catch (err) {
+      if (divisionByZero(err)) return false;
+      throw err;
+    }
+  }
   if (!(await takeGoods(db, l.goods_id, l.cart_num)).length) return false;
   if (!l.sku_unique) return true;
   if ((await takeCombination(db, l.goods_id, l.sku_unique, l.cart_num)).length) return true;
@@ -78,8 +127,32 @@ const soldCombination = compiledOnce((db, goodsId: number, unique: string, n: nu
     .where('goods_id', '=', goodsId),
 );
 
-/** Counts the pieces of a paid order as sold. */
-export async function addSales(db: Executor, l: StockLine): Promise<void> {
+const soldThenCommit = compiledOnce((db, goodsId: number, n: number) =>
+  db
+    .updateTable('goods')
+    .set({ sales: plus('sales', n) })
+    .where('id', '=', goodsId)
+    .modifyEnd(sql.raw(THEN_COMMIT)),
+);
+
+const soldBothThenCommit = compiledOnce((db, goodsId: number, unique: string, n: number) => {
+  const q = sql`with c as (
+  update goods_skus set sales = sales + ${n} where "unique" = ${unique} and goods_id = ${goodsId}
+)
+update goods set sales = sales + ${n} where id = ${goodsId} ${sql.raw(THEN_COMMIT)}`;
+  return { compile: () => q.compile(db) };
+});
+
+/** Counts the pieces of a paid order as sold; `last` as for `reserve` (the goods row held no round trip). */
+export async function addSales(db: Executor, l: StockLine, last = false): Promise<void> {
+  if (last && endsTransaction(db)) {
+    await inTurn(goodsTurn(l.goods_id), () =>
+      l.sku_unique
+        ? soldBothThenCommit(db, l.goods_id, l.sku_unique, l.cart_num)
+        : soldThenCommit(db, l.goods_id, l.cart_num),
+    );
+    return;
+  }
   await soldGoods(db, l.goods_id, l.cart_num);
   if (l.sku_unique) await soldCombination(db, l.goods_id, l.sku_unique, l.cart_num);
 }
