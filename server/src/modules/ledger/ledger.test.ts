@@ -7,7 +7,8 @@ import type { MigrationDb } from '../../db/ddl.js';
 import { freshDatabaseUrl, testApp, type TestApp } from '../../test/harness.js';
 import { buy, cartLine, sandboxConfirm, shopWithGoods, ticketOf } from '../checkout/checkout.fixture.js';
 import { expireRewardCredit, grantRewardCredit } from '../wallet/reward.js';
-import { platform, transfer, transfers, unbalanced, user } from './ledger.service.js';
+import { makeSeller } from '../orders/orders.fixture.js';
+import { platform, transfer, transfers, transfersThenCommit, unbalanced, user } from './ledger.service.js';
 import type { Unit } from './ledger.tables.js';
 
 let t: TestApp;
@@ -266,6 +267,79 @@ describe('transfer', () => {
     ]);
     expect(rows.filter((r) => r.user_id !== null).map((r) => Number(r.balance_after))).toEqual([300, 200, 200]);
     expect(await platformBalance('income:order', 'M')).toBe(fee + 100);
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  });
+
+  it('writes a last batch with the sales it pays for, or nothing of its transaction when a user is short', async () => {
+    const seller = await makeSeller(t);
+    const buyer = await t.user({ now_money: 500 });
+    const ref = { type: 'test-last', id: buyer.id };
+    const lines = [
+      { goods_id: seller.goodsId, sku_unique: '', cart_num: 2 },
+      { goods_id: seller.skuGoodsId, sku_unique: seller.skuUnique, cart_num: 1 },
+    ];
+    const batch = (amount: number) => [
+      {
+        from: user(buyer.id, 'now_money'),
+        to: user(seller.owner.id, 'order_frozen'),
+        amount,
+        kind: 'order_pay' as const,
+        ref,
+      },
+      {
+        from: platform('provider:sandbox', 'CNY'),
+        to: platform('income:order', 'CNY'),
+        amount: 5,
+        kind: 'cash_in' as const,
+        ref,
+      },
+    ];
+    const state = async () => ({
+      buyer: await figures(buyer.id),
+      seller: await figures(seller.owner.id),
+      platform: await platformBalance('income:order', 'CNY'),
+      rows: (await t.ctx.db.selectFrom('ledger').select('amount').where('ref_type', '=', ref.type).execute()).length,
+      sales: (
+        await t.ctx.db
+          .selectFrom('goods')
+          .select('sales')
+          .where('id', 'in', [seller.goodsId, seller.skuGoodsId])
+          .orderBy('id')
+          .execute()
+      ).map((g) => g.sales),
+      sku: (
+        await t.ctx.db
+          .selectFrom('goods_skus')
+          .select('sales')
+          .where('unique', '=', seller.skuUnique)
+          .executeTakeFirstOrThrow()
+      ).sales,
+    });
+    const before = await state();
+    await expect(
+      inTx(t.ctx.db, async (tx) => {
+        await tx.updateTable('users').set({ nickname: 'changed' }).where('id', '=', buyer.id).execute();
+        await transfersThenCommit(tx, batch(501), lines);
+      }),
+    ).rejects.toThrow('易货码余额不足');
+    expect(await state()).toEqual(before);
+    const nickname = () =>
+      t.ctx.db.selectFrom('users').select('nickname').where('id', '=', buyer.id).executeTakeFirstOrThrow();
+    expect((await nickname()).nickname).not.toBe('changed');
+
+    await inTx(t.ctx.db, async (tx) => {
+      await tx.updateTable('users').set({ nickname: 'changed' }).where('id', '=', buyer.id).execute();
+      await transfersThenCommit(tx, batch(300), lines);
+    });
+    expect(await state()).toMatchObject({
+      buyer: { now_money: 200 },
+      seller: { order_frozen: 300 },
+      platform: before.platform + 5,
+      rows: 4,
+      sales: [before.sales[0]! + 2, before.sales[1]! + 1],
+      sku: before.sku + 1,
+    });
+    expect((await nickname()).nickname).toBe('changed');
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
 
