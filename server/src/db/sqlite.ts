@@ -51,6 +51,20 @@ const isBusy = (err: unknown): boolean =>
   typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
 
 /**
+ * A BEGIN refused as busy (hundreds a second under write load from several processes) is expected: its error
+ * skips the stack trace, which costs more than the attempt.
+ */
+function traceless<T>(fn: () => T): T {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return fn();
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
+/**
  * How long a waiter for another process's write lock pauses before it asks again: the first asks right after
  * the I/O already due, later ones a random share of a growing span, so several processes do not ask in step.
  */
@@ -182,7 +196,7 @@ class Sqlite implements Driver {
       // the write lock from the start: a deferred transaction that reads and then writes fails at once when
       // another process wrote in between
       const begin = this.prepare('begin immediate');
-      this.opening = this.whenFree(() => begin.run());
+      this.opening = this.whenFree(() => traceless(() => begin.run()));
       try {
         await this.opening;
       } finally {
