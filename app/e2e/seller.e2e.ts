@@ -242,7 +242,8 @@ test('a buyer orders goods for pick-up, the seller hands them over in the shop a
   await s.goto(`/pages/user/myshop/myshop?id=${shopId}`);
   await s.getByRole('tab', { name: '订单管理' }).click();
   await s.getByRole('tab', { name: '待发货' }).click();
-  await s.getByRole('button').filter({ hasText: name }).getByText('发货', { exact: true }).click();
+  // a pick-up order waiting in the list is marked for hand-over, not for shipping
+  await s.getByRole('button').filter({ hasText: name }).getByText('交付', { exact: true }).click();
   await expect(s.getByText('待买家到店自提')).toBeVisible();
   await expect(s.getByRole('button', { name: '发货' })).toHaveCount(0);
   await s.getByRole('button', { name: '确认交付' }).click();

@@ -14,7 +14,7 @@ import { registerErrorHandling } from './http/errors.js';
 import { inputServerOptions, registerInputChecks } from './http/input.js';
 import { Status } from './http/envelope.js';
 import { JobRunner } from './jobs.js';
-import { loggerOptions } from './logger.js';
+import { loggerOptions, requestLogger } from './logger.js';
 import { modules } from './modules/index.js';
 import { paymentProviders } from './payments/build.js';
 import { serverKeys } from './secrets.js';
@@ -43,6 +43,7 @@ export async function buildApp(config: Config, opts: { logger?: boolean } = {}):
   const hops = Number(config.trustProxy);
   const app = Fastify({
     logger: opts.logger === false ? false : loggerOptions(config.logLevel),
+    childLoggerFactory: requestLogger,
     // a hop count trusts the entries that many balancers appended, not what the client wrote before them
     trustProxy: typeof config.trustProxy === 'number' ? (_addr: string, hop: number) => hop < hops : config.trustProxy,
     bodyLimit: 1024 * 1024,

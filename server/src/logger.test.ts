@@ -1,9 +1,10 @@
 import { Writable } from 'node:stream';
 import pino from 'pino';
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { redactPaths } from './logger.js';
+import { loggerOptions, redactPaths, requestLogger } from './logger.js';
 
-function logged(obj: object): string {
+function sinkOf(): { sink: Writable; out: () => string } {
   let out = '';
   const sink = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -11,8 +12,13 @@ function logged(obj: object): string {
       done();
     },
   });
+  return { sink, out: () => out };
+}
+
+function logged(obj: object): string {
+  const { sink, out } = sinkOf();
   pino({ redact: { paths: redactPaths, censor: '[redacted]' } }, sink).error(obj, 'x');
-  return out;
+  return out();
 }
 
 describe('log redaction', () => {
@@ -31,5 +37,33 @@ describe('log redaction', () => {
     for (const secret of ['PRIVATE-PEM', 'V3KEY', 'ALI-SECRET', 'TC-SECRET', 'S3-SECRET', 'WECHATPAY2 sig']) {
       expect(line).not.toContain(secret);
     }
+  });
+});
+
+describe('request loggers', () => {
+  it('bind the request id to every line and still redact what a route logs', async () => {
+    const { sink, out } = sinkOf();
+    const options = loggerOptions('info');
+    const app = Fastify({
+      logger: { ...(options as object), stream: sink },
+      childLoggerFactory: requestLogger,
+      disableRequestLogging: true,
+    });
+    let id = '';
+    app.get('/x', async (req) => {
+      id = req.id;
+      req.log.warn({ body: { password: 'pw-secret', name: 'ok' } }, 'logged');
+      return { ok: true };
+    });
+    await app.inject({ url: '/x' });
+    await app.close();
+    const lines = out()
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as Record<string, unknown>);
+    const line = lines.find((l) => l.msg === 'logged')!;
+    expect(line).toMatchObject({ reqId: id, body: { password: '[redacted]', name: 'ok' } });
+    expect(typeof line.pid).toBe('number');
+    expect(out()).not.toContain('pw-secret');
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyRequest, FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 /** Key and secret settings of the outside services, wherever an object carrying them is logged. */
 const serviceSecrets = [
@@ -58,4 +59,23 @@ export function loggerOptions(level: string): FastifyServerOptions['logger'] {
       }),
     },
   };
+}
+
+type Bindings = Record<string, unknown>;
+const { chindingsSym } = pino.symbols;
+
+/**
+ * Each request's logger binds its request id. Pino passes every binding through the redaction (with paths that
+ * start with a wildcard, about 4–5 µs a request); the id is ours and holds no secret, so it is bound directly.
+ * Anything else a route binds goes the usual way.
+ */
+export function requestLogger(logger: FastifyBaseLogger, bindings: Bindings, opts: object): FastifyBaseLogger {
+  const keys = Object.keys(bindings);
+  const plain = keys.length === 1 && keys[0] === 'reqId' && !Object.keys(opts).length;
+  // without a pino logger (tests may turn logging off) there is nothing to bind
+  if (!plain || typeof (logger as unknown as Record<symbol, unknown>)[chindingsSym] !== 'string')
+    return logger.child(bindings, opts);
+  const child = logger.child({}) as unknown as Record<symbol, string>;
+  child[chindingsSym] += `,"reqId":${JSON.stringify(String(bindings.reqId))}`;
+  return child as unknown as FastifyBaseLogger;
 }

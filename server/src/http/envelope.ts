@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 export const Status = { ok: 200, refused: 400, notFound: 404, noSession: 410000, error: 500 } as const;
 
 export interface Envelope<T = unknown> {
@@ -32,3 +34,13 @@ export const refuse = (msg: string): never => {
 export const noSession = (): never => {
   throw new AppError('请登录', Status.noSession);
 };
+
+/**
+ * A reply serialized earlier by the route's own schema (`reply.serialize`), sent as it is: a large reply that is
+ * the same for many callers is kept as text, since serializing it costs more than finding it.
+ */
+export type Serialized = ReturnType<FastifyReply['serialize']>;
+
+export function sendSerialized(reply: FastifyReply, text: Serialized): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
+}

@@ -22,7 +22,7 @@ export function paymentProviders(config: Config, sandboxKey: string): PaymentPro
       )
     : null;
   const wechat = config.payments.wechat
-    ? new WechatProvider(config.payments.wechat, config.publicUrl + notifyPath('wechat'))
+    ? new WechatProvider(config.payments.wechat, config.publicUrl + notifyPath('wechat'), config.orderExpireMinutes)
     : null;
   const all = [sandbox, alipay, wechat].filter((p): p is NonNullable<typeof p> => p !== null) as PaymentProvider[];
   return new PaymentProviders(all, {

@@ -178,6 +178,10 @@ const wechat: Vendor = {
       prepay_id: wechatFake.trades.get(no)?.prepayId,
       package: 'Sign=WXPay',
     });
+    // the trade stops taking payment when the order lapses here (the tests' 30 minutes)
+    const lapses = wechatFake.trades.get(no)!.expiresAt! - Date.now() / 1000;
+    expect(lapses).toBeGreaterThan(29 * 60);
+    expect(lapses).toBeLessThanOrEqual(30 * 60);
     // what the app SDK checks: appid, timestamp, noncestr and prepayid signed with the merchant key
     const text = `${p.appid}\n${p.timestamp}\n${p.nonce_str}\n${p.prepay_id}\n`;
     expect(createVerify('RSA-SHA256').update(text).verify(wechatFake.merchant.publicKey, p.app_sign, 'base64')).toBe(

@@ -35,6 +35,10 @@ interface AxiosLike {
  * the platform certificate and opened with the APIv3 key (AEAD_AES_256_GCM), order query and close, refunds.
  * For `verify` the notify route hands over the raw body and the four Wechatpay-* headers.
  */
+/** A time as WeChat Pay takes it (RFC 3339 with the offset), in China's time: 2026-12-24T10:30:00+08:00. */
+export const wechatTime = (unixSeconds: number): string =>
+  `${new Date((unixSeconds + 8 * 3600) * 1000).toISOString().slice(0, 19)}+08:00`;
+
 export class WechatProvider implements PaymentProvider {
   readonly name = 'wechat';
   private readonly client: Wechatpay;
@@ -45,6 +49,8 @@ export class WechatProvider implements PaymentProvider {
   constructor(
     private readonly settings: WechatSettings,
     private readonly notifyUrl: string,
+    /** the trade closes at WeChat when the purchase lapses here, so nobody pays what can no longer be bought */
+    private readonly expireMinutes: number,
   ) {
     this.privateKey = privateKeyOf(settings.mchPrivateKey, 'WECHAT_MCH_PRIVATE_KEY');
     this.platformKey = publicKeyOf(settings.platformCert, 'WECHAT_PLATFORM_CERT');
@@ -68,6 +74,7 @@ export class WechatProvider implements PaymentProvider {
       mchid: this.settings.mchId,
       description: intent.subject,
       out_trade_no: intent.outTradeNo,
+      time_expire: wechatTime(Math.floor(Date.now() / 1000) + Math.max(1, this.expireMinutes) * 60),
       notify_url: this.notifyUrl,
       amount: { total: intent.amountFen, currency: 'CNY' },
     });

@@ -1,5 +1,6 @@
 import type { Module } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { ok, sendSerialized, type Serialized } from '../../http/envelope.js';
+import { TtlCache } from './cache.js';
 import { Catalogue } from './catalogue.service.js';
 import * as s from './catalogue.schemas.js';
 
@@ -9,11 +10,17 @@ export const catalogueModule: Module = {
     const catalogue = new Catalogue(ctx.db, ctx.config.readCacheMs);
     const none = { auth: 'none' as const };
     const user = { auth: 'required' as const };
+    // the home page is the same for every visitor: its reply is kept serialized for as long as its lists are
+    const homes = new TtlCache<Serialized>(ctx.config.readCacheMs, 200);
 
     app.get(
       '/index',
       { config: none, schema: { querystring: s.IndexQuery, response: { 200: s.IndexReply } } },
-      async (req) => ok(await catalogue.home({ ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 6 })),
+      async (req, reply) => {
+        const q = { ...req.query, page: req.query.page ?? 1, limit: req.query.limit ?? 6 };
+        const key = `${q.page},${q.limit},${q.p_page ?? ''},${q.p_limit ?? ''}`;
+        return sendSerialized(reply, await homes.get(key, async () => reply.serialize(ok(await catalogue.home(q)))));
+      },
     );
     app.get(
       '/category',

@@ -26,6 +26,7 @@ export async function shopOrders(ctx: AppContext, uid: number, status: number, p
       add_time: showTime(o.add_time),
       status: o.status,
       refund_status: o.refund_status,
+      delivery: o.delivery,
       pay_price: fenToYuan(o.pay_price),
       total_num: o.total_num,
       _info: lines
@@ -63,6 +64,7 @@ export async function shopOrderInfo(ctx: AppContext, uid: number, orderId: numbe
       coupon_price: fenToYuan(o.coupon_price),
       pay_price: fenToYuan(o.pay_price),
       fee_price: fenToYuan(o.fee_price),
+      points: o.points,
       delivery_name: o.delivery_name,
       delivery_id: o.delivery_id,
       add_time: showTime(o.add_time),

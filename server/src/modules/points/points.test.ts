@@ -102,6 +102,13 @@ describe('points/exchange', () => {
       delivery: 2,
       user_phone: b.phone,
     });
+    // the seller's order page shows what the buyer paid: points, no M
+    const info = await t.post<{ orderInfo: { points: number; pay_price: number } }>(
+      '/api/order/order_info',
+      { oid: o!.id },
+      g.owner.token,
+    );
+    expect(info.data.orderInfo).toMatchObject({ points: 120, pay_price: 0 });
 
     const rec = await t.get<Array<Record<string, unknown>>>('/api/points/record', b.token);
     expect(rec.data).toEqual([

@@ -116,6 +116,8 @@ export const ShopOrder = Type.Object({
   status: Type.Number(),
   /** 1: the buyer asks for a refund */
   refund_status: Type.Number(),
+  /** 1: by courier, 2: picked up in the shop */
+  delivery: Type.Number(),
   pay_price: Type.Number(),
   total_num: Type.Number(),
   _info: Type.Array(ShopOrderLine),
@@ -142,6 +144,8 @@ export const OrderInfo = Type.Object({
     coupon_price: Type.Number(),
     pay_price: Type.Number(),
     fee_price: Type.Number(),
+    /** points the buyer paid (a points exchange pays no M) */
+    points: Type.Number(),
     delivery_name: Type.String(),
     delivery_id: Type.String(),
     add_time: Type.String(),

@@ -289,15 +289,17 @@ describe('the seller’s orders', () => {
   it('lists the shop’s orders by status, paged by 6, with the count', async () => {
     const buyer = await t.user({ now_money: 100_000 });
     const s = await makeSeller(t);
-    for (let i = 0; i < 7; i++) await makeOrder(t, buyer, s, { status: S.toShip });
+    for (let i = 0; i < 7; i++) await makeOrder(t, buyer, s, { status: S.toShip, delivery: i === 6 ? 2 : 1 });
     await makeOrder(t, buyer, a, { status: S.toShip });
     const page = (n: number) =>
-      t.get<{ data: Array<{ _info: unknown[] }>; count: number }>(
+      t.get<{ data: Array<{ _info: unknown[]; delivery: number }>; count: number }>(
         `/api/order/unreceived_goods?status=1&page=${n}&limit=6`,
         s.owner.token,
       );
     const [p1, p2] = [await page(1), await page(2)];
     expect([p1.data.data.length, p2.data.data.length, p1.data.count]).toEqual([6, 1, 7]);
+    // newest first: the pick-up order leads, so the list can say "交付" instead of "发货"
+    expect([p1.data.data[0].delivery, p1.data.data[1].delivery]).toEqual([2, 1]);
     expect(p1.data.data[0]._info[0]).toMatchObject({
       cart_info: { cart_num: 1, productInfo: { store_name: '测试茶叶', price: 10 } },
     });

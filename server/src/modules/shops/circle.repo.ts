@@ -94,8 +94,9 @@ export function searchShops(db: Executor, text: string, limit: number) {
   const holds = sql<SqlBool>`m.shop_name like ${likePattern(text)} escape '\\'`;
   let found;
   if (tokens.length === 0) {
-    // an empty text holds for every name
-    found = db.selectFrom('shops as m').select('m.id').where('m.status', '=', 1).orderBy('m.id');
+    // an empty text holds for every name: read in id order until the limit (`+` keeps the planner off the
+    // status indexes, which would sort every approved shop first)
+    found = db.selectFrom('shops as m').select('m.id').where(sql<number>`+m.status`, '=', 1).orderBy('m.id');
   } else if (isPostgres(db)) {
     found = db
       .selectFrom('shops as m')

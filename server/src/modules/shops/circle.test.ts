@@ -147,7 +147,7 @@ describe('shop search and the shop page', () => {
     await shopSearchIndex.up(t.ctx.db);
 
     const words = ['Tea', 'TEA', 'tea', 'ea H', '茶', '茶铺', '🍓', '鲜果', '果铺', '改名', '0%', '%', '_', 'a_b\\c'];
-    words.push('\\', '空 格', '之前的T', '不存在的店', '屋');
+    words.push('\\', '空 格', '之前的T', '不存在的店', '屋', '');
     const seen = new Set<number>();
     for (const q of words) {
       const ids = await found(q);

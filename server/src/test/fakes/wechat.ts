@@ -5,6 +5,8 @@ interface Trade {
   total: number;
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
   prepayId: string;
+  /** when the trade stops taking payment (time_expire), if the merchant said */
+  expiresAt?: number;
 }
 
 /**
@@ -54,12 +56,17 @@ export class FakeWechat {
           out_trade_no: string;
           notify_url: string;
           amount: { total: number };
+          time_expire?: string;
         };
-        if (b.appid !== this.appId || b.mchid !== this.mchId || !b.notify_url) {
+        const expiresAt = b.time_expire === undefined ? undefined : Date.parse(b.time_expire) / 1000;
+        const badTime =
+          b.time_expire !== undefined &&
+          (!/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/.test(b.time_expire) || Number.isNaN(expiresAt));
+        if (b.appid !== this.appId || b.mchid !== this.mchId || !b.notify_url || badTime) {
           return this.reply(400, { code: 'PARAM_ERROR', message: '参数错误' });
         }
         const prepayId = `wx${randomBytes(12).toString('hex')}`;
-        this.trades.set(b.out_trade_no, { total: b.amount.total, state: 'NOTPAY', prepayId });
+        this.trades.set(b.out_trade_no, { total: b.amount.total, state: 'NOTPAY', prepayId, expiresAt });
         return this.reply(200, { prepay_id: prepayId });
       }
       const q = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(path);

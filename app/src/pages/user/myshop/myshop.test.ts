@@ -18,6 +18,7 @@ const shopOrder = (status: number, n: number) => ({
   add_time: '2024-05-01 10:00',
   status,
   refund_status: 0,
+  delivery: 2,
   pay_price: 10,
   total_num: 1,
   _info: [],

@@ -22,7 +22,7 @@ export const TOP_TABS = ['全部商品', '店铺信息', '订单管理'] as cons
 export const GOODS_TABS = ['普通商品', '秒杀商品'] as const;
 export const ORDER_TABS = ['未支付', '待发货', '待收货', '待评价', '交易完成'] as const;
 export const ORDER_PAGE_SIZE = 6;
-/** The order sub-tab whose orders carry "发货". */
+/** The order sub-tab whose orders carry "发货" (a pick-up order "交付"). */
 export const TO_SHIP = 1;
 
 /** The list of "product/shop_glist" arrives as JSON text in `msg`; anything else is no list. */
