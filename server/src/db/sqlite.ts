@@ -20,7 +20,7 @@ export interface QueuedSqliteOptions {
   /** transactions that may share one commit (1: each commits alone) */
   groupMax: number;
   /** after the connection is closed */
-  onDestroy?: () => void;
+  onDestroy?: () => void | Promise<void>;
 }
 
 /** The one connection, handed to its users in the order they asked for it. */
@@ -302,7 +302,7 @@ class Sqlite implements Driver {
   async destroy(): Promise<void> {
     this.endGroup();
     this.opts.raw.close();
-    this.opts.onDestroy?.();
+    await this.opts.onDestroy?.();
   }
 }
 
