@@ -96,7 +96,11 @@ export function searchShops(db: Executor, text: string, limit: number) {
   if (tokens.length === 0) {
     // an empty text holds for every name: read in id order until the limit (`+` keeps the planner off the
     // status indexes, which would sort every approved shop first)
-    found = db.selectFrom('shops as m').select('m.id').where(sql<number>`+m.status`, '=', 1).orderBy('m.id');
+    found = db
+      .selectFrom('shops as m')
+      .select('m.id')
+      .where(sql<number>`+m.status`, '=', 1)
+      .orderBy('m.id');
   } else if (isPostgres(db)) {
     found = db
       .selectFrom('shops as m')
