@@ -1,4 +1,4 @@
-import type { Compilable, CompiledQuery, DialectAdapter } from 'kysely';
+import type { Compilable, CompiledQuery, DialectAdapter, QueryResult } from 'kysely';
 import type { Executor } from './index.js';
 import { preparable } from './prepared.js';
 
@@ -8,17 +8,11 @@ type Value = string | number | null;
 const STAND_IN = -7_305_000_000_000;
 const standIn = (i: number) => STAND_IN - i;
 
-/**
- * A query of fixed shape (no argument changes which clauses it has), built and compiled once per database
- * and then run with new values: building and compiling costs about as much as running a small query. On
- * PostgreSQL it also runs as a prepared statement (`prepared.ts`).
- * Arguments must reach the query as they are, as values (not in LIMIT, not computed with).
- */
-export function compiledOnce<A extends Value[], O>(
+function compiledShape<A extends Value[], O>(
   build: (db: Executor, ...args: A) => Compilable<O>,
-): (db: Executor, ...args: A) => Promise<O[]> {
+): (db: Executor, ...args: A) => Promise<QueryResult<O>> {
   const byAdapter = new WeakMap<DialectAdapter, { query: CompiledQuery<O>; slots: number[] }>();
-  return async (db, ...args) => {
+  return (db, ...args) => {
     const adapter = db.getExecutor().adapter;
     let shape = byAdapter.get(adapter);
     if (!shape) {
@@ -31,6 +25,30 @@ export function compiledOnce<A extends Value[], O>(
     }
     const { query, slots } = shape;
     const parameters = slots.map((s, i) => (s >= 0 ? args[s] : query.parameters[i]));
-    return (await db.executeQuery<O>({ ...query, parameters })).rows;
+    return db.executeQuery<O>({ ...query, parameters });
   };
+}
+
+/**
+ * A query of fixed shape (no argument changes which clauses it has), built and compiled once per database
+ * and then run with new values: building and compiling costs about as much as running a small query. On
+ * PostgreSQL it also runs as a prepared statement (`prepared.ts`).
+ * Arguments must reach the query as they are, as values (not in LIMIT, not computed with).
+ */
+export function compiledOnce<A extends Value[], O>(
+  build: (db: Executor, ...args: A) => Compilable<O>,
+): (db: Executor, ...args: A) => Promise<O[]> {
+  const run = compiledShape(build);
+  return async (db, ...args) => (await run(db, ...args)).rows;
+}
+
+/**
+ * A fixed-shape update or delete, as `compiledOnce`, answering how many rows it changed: cheaper than
+ * `returning` a column only to count the rows (SQLite builds a result table for a RETURNING clause).
+ */
+export function compiledChange<A extends Value[]>(
+  build: (db: Executor, ...args: A) => Compilable<unknown>,
+): (db: Executor, ...args: A) => Promise<number> {
+  const run = compiledShape(build);
+  return async (db, ...args) => Number((await run(db, ...args)).numAffectedRows ?? 0n);
 }

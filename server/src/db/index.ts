@@ -66,13 +66,16 @@ const GROUP_MAX = 32;
 /**
  * Checkpoints the WAL from a worker thread: done by a COMMIT it would cost the request that happens to
  * commit when it is due (a third of a millisecond under write load), on the event loop of every request.
+ * It is stopped by a message, not terminated: a worker terminated while its checkpoint throws (the database
+ * gone, say) aborts the whole process.
  */
 function startCheckpointer(file: string): Worker {
   const worker = new Worker(
-    `const { workerData } = require('node:worker_threads');
+    `const { workerData, parentPort } = require('node:worker_threads');
      const db = new (require(workerData.driver))(workerData.file);
      db.pragma('busy_timeout = 1000');
-     setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, workerData.everyMs);`,
+     const timer = setInterval(() => { try { db.pragma('wal_checkpoint(PASSIVE)'); } catch {} }, workerData.everyMs);
+     parentPort.once('message', () => { clearInterval(timer); db.close(); parentPort.close(); });`,
     {
       eval: true,
       workerData: { driver: createRequire(import.meta.url).resolve('better-sqlite3'), file, everyMs: CHECKPOINT_MS },
@@ -83,7 +86,7 @@ function startCheckpointer(file: string): Worker {
 }
 
 /** The request connection in WAL mode, and what stops its checkpoints (a worker thread where it is a file). */
-function openSqlite(file: string): { raw: SqliteDatabase.Database; stop: () => void } {
+function openSqlite(file: string): { raw: SqliteDatabase.Database; stop: () => Promise<void> } {
   const raw = new SqliteDatabase(file);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
@@ -92,10 +95,23 @@ function openSqlite(file: string): { raw: SqliteDatabase.Database; stop: () => v
   raw.pragma('temp_store = MEMORY');
   // sampled statistics: without any, the planner may pick an index that forces a sort of the whole catalogue
   raw.pragma('analysis_limit = 1000');
-  if (file === ':memory:') return { raw, stop: () => undefined };
+  if (file === ':memory:') return { raw, stop: async () => undefined };
   const checkpointer = startCheckpointer(file);
   raw.pragma('wal_autocheckpoint = 0');
-  return { raw, stop: () => void checkpointer.terminate() };
+  let running = true;
+  const exited = new Promise<void>((resolve) =>
+    checkpointer.once('exit', () => {
+      running = false;
+      resolve();
+    }),
+  );
+  return {
+    raw,
+    stop: () => {
+      if (running) checkpointer.postMessage('stop');
+      return exited;
+    },
+  };
 }
 
 /** A folder only the server's account may enter (the database, its key file and the SMS outbox live there). */

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { sql } from 'kysely';
+import { Kysely, sql, SqliteQueryCompiler } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inTx, openDatabase, type Database } from './index.js';
+import { inTx, openDatabase, type Database, type Db } from './index.js';
+import { QueuedSqliteDialect } from './sqlite.js';
 
 // the tests' own table, outside the app's schema
 type T = { id: number; v: string };
@@ -111,5 +112,70 @@ describe("another process's write lock", () => {
     await Promise.all([write, single]);
     expect(order[0]).toBe('timer');
     expect((await rows(d)).map((r) => r.v).sort()).toEqual(['before', 'mine', 'other', 'single']);
+  });
+});
+
+describe('a transaction with nobody queued behind it', () => {
+  /** The driver on its own connection, counting the COMMITs it runs. */
+  function counted() {
+    const raw = new SqliteDatabase(file);
+    raw.pragma('journal_mode = WAL');
+    const commits = { n: 0 };
+    const prepare = raw.prepare.bind(raw);
+    raw.prepare = ((text: string) => {
+      const st = prepare(text);
+      if (text !== 'commit') return st;
+      const run = st.run.bind(st);
+      st.run = ((...args: unknown[]) => {
+        commits.n++;
+        return run(...args);
+      }) as typeof st.run;
+      return st;
+    }) as typeof raw.prepare;
+    const db = new Kysely({
+      dialect: new QueuedSqliteDialect({ raw, compiler: () => new SqliteQueryCompiler(), waitMs: 1000, groupMax: 32 }),
+    }) as unknown as Db;
+    return { db, commits };
+  }
+  const insert = (db: Db, v: string) =>
+    inTx(db, async (tx) => {
+      await sql`insert into t (v) values (${v})`.execute(tx);
+      return v;
+    });
+
+  it.each([
+    ['alone on the database: shares its COMMIT with one begun by the I/O of the same turn', false, 1],
+    ['while another process wants the write lock: commits at once', true, 2],
+  ])('%s', async (_, contended, commits) => {
+    const { db, commits: c } = counted();
+    try {
+      if (contended) {
+        const other = new SqliteDatabase(file);
+        other.prepare('begin immediate').run();
+        const waiting = insert(db, 'after the other');
+        await new Promise((r) => setTimeout(r, 5));
+        other.prepare('commit').run();
+        other.close();
+        await waiting;
+        c.n = 0;
+      }
+      const reader = new SqliteDatabase(file, { readonly: true });
+      const seen: string[] = [];
+      const read = (v: string) =>
+        seen.push(`${v}:${(reader.prepare('select count(*) as n from t').get() as { n: number }).n}`);
+      const before = (await rows(d)).length;
+      const second = new Promise<string>((resolve) =>
+        setImmediate(() => resolve(insert(db, 'second').then((v) => (read(v), v)))),
+      );
+      const first = insert(db, 'first').then((v) => (read(v), v));
+      expect(await Promise.all([first, second])).toEqual(['first', 'second']);
+      reader.close();
+      expect(c.n).toBe(commits);
+      // each answered only once its row was committed
+      expect(seen).toContain(`first:${before + (commits === 1 ? 2 : 1)}`);
+      expect(seen).toContain(`second:${before + 2}`);
+    } finally {
+      await db.destroy();
+    }
   });
 });

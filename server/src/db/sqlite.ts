@@ -20,7 +20,7 @@ export interface QueuedSqliteOptions {
   /** transactions that may share one commit (1: each commits alone) */
   groupMax: number;
   /** after the connection is closed */
-  onDestroy?: () => void;
+  onDestroy?: () => void | Promise<void>;
 }
 
 /** The one connection, handed to its users in the order they asked for it. */
@@ -51,6 +51,20 @@ const isBusy = (err: unknown): boolean =>
   typeof (err as { code?: unknown }).code === 'string' && (err as { code: string }).code.startsWith('SQLITE_BUSY');
 
 /**
+ * A BEGIN refused as busy (hundreds a second under write load from several processes) is expected: its error
+ * skips the stack trace, which costs more than the attempt.
+ */
+function traceless<T>(fn: () => T): T {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return fn();
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
+}
+
+/**
  * How long a waiter for another process's write lock pauses before it asks again: the first asks right after
  * the I/O already due, later ones a random share of a growing span, so several processes do not ask in step.
  */
@@ -58,6 +72,9 @@ function pause(attempt: number): Promise<void> {
   if (attempt < 4) return new Promise((resolve) => setImmediate(resolve));
   return new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(attempt - 2, 5)));
 }
+
+/** How long after meeting another process's write lock a group commits as soon as nobody is queued. */
+const CONTENDED_MS = 1000;
 
 /** Transactions run one after the other inside one SQLite transaction, each a savepoint, committed together. */
 interface Group {
@@ -99,6 +116,8 @@ class Sqlite implements Driver {
   private group: Group | null = null;
   /** the BEGIN of this process's next group while it waits for another process's write lock */
   private opening: Promise<unknown> | null = null;
+  /** when another process last held the write lock this one asked for */
+  private contendedAt = 0;
 
   constructor(private readonly opts: QueuedSqliteOptions) {}
 
@@ -157,6 +176,7 @@ class Sqlite implements Driver {
         return fn();
       } catch (err) {
         if (!isBusy(err) || Date.now() > until) throw err;
+        this.contendedAt = Date.now();
       }
       this.turns.give();
       await pause(attempt);
@@ -182,7 +202,7 @@ class Sqlite implements Driver {
       // the write lock from the start: a deferred transaction that reads and then writes fails at once when
       // another process wrote in between
       const begin = this.prepare('begin immediate');
-      this.opening = this.whenFree(() => begin.run());
+      this.opening = this.whenFree(() => traceless(() => begin.run()));
       try {
         await this.opening;
       } finally {
@@ -203,16 +223,32 @@ class Sqlite implements Driver {
     h.inTx = false;
     if (!h.first) this.prepare('release member').run();
     const group = this.group!;
-    if (this.turns.queued === 0 || group.members >= this.opts.groupMax) {
+    const alone = this.turns.queued === 0;
+    if (group.members >= this.opts.groupMax || (alone && Date.now() - this.contendedAt < CONTENDED_MS)) {
       const failed = this.endGroup();
       if (failed) throw failed;
       return;
     }
+    if (alone) this.closeLater(group);
     // others are waiting: the next one may join; this one answers once the group has committed
     const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }));
     h.passed = true;
     this.turns.give();
     await committed;
+  }
+
+  /**
+   * Ends the group after the I/O due now, so that the transactions it brings may join it and share the COMMIT
+   * (a third of the work of a small transaction). Only while no other process wants the write lock: held
+   * through a turn of the event loop it would wait for this process's other work.
+   */
+  private closeLater(group: Group): void {
+    setImmediate(async () => {
+      if (this.group !== group) return;
+      await this.turns.take();
+      if (this.group === group) this.endGroup();
+      this.turns.give();
+    });
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
@@ -266,7 +302,7 @@ class Sqlite implements Driver {
   async destroy(): Promise<void> {
     this.endGroup();
     this.opts.raw.close();
-    this.opts.onDestroy?.();
+    await this.opts.onDestroy?.();
   }
 }
 

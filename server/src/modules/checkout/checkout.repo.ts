@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
-import { compiledOnce } from '../../db/compiled.js';
+import { compiledChange, compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { MOVES } from '../orders/moves.js';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../../db/types.js';
@@ -81,12 +81,48 @@ const claimKey = compiledOnce((db, key: string, uid: number, t: number) =>
     .where('uid', '=', uid)
     .where('used', '=', 0)
     .where('expires_at', '>', t)
-    .returning('cart_ids'),
+    .returning((eb) => {
+      const buyer = eb.selectFrom('users').whereRef('users.id', '=', 'order_keys.uid');
+      return [
+        'cart_ids',
+        buyer.select('phone').as('phone'),
+        buyer.select('now_money').as('now_money'),
+        buyer.select('temporary_money').as('temporary_money'),
+        buyer.select('temporary_endtime').as('temporary_endtime'),
+      ];
+    }),
 );
 
-/** Takes the key for one order and answers its cart lines; undefined when it is used, lapsed or not the caller's. */
-export async function claimOrderKey(db: Executor, key: string, uid: number, t: number): Promise<string | undefined> {
-  return (await claimKey(db, key, uid, t))[0]?.cart_ids;
+/** What a checkout needs of the buyer: the phone and the M they may spend (balance and reward credit). */
+export interface Buyer {
+  phone: string | null;
+  now_money: number;
+  temporary_money: number;
+  temporary_endtime: number | null;
+}
+
+/**
+ * Takes the key for one order and answers its cart lines with the buyer (read in the same statement);
+ * undefined when it is used, lapsed or not the caller's.
+ */
+export async function claimOrderKey(
+  db: Executor,
+  key: string,
+  uid: number,
+  t: number,
+): Promise<{ cartIds: string; buyer: Buyer | undefined } | undefined> {
+  const [r] = await claimKey(db, key, uid, t);
+  if (!r) return undefined;
+  const buyer =
+    r.now_money === null
+      ? undefined
+      : {
+          phone: r.phone,
+          now_money: Number(r.now_money),
+          temporary_money: Number(r.temporary_money),
+          temporary_endtime: r.temporary_endtime === null ? null : Number(r.temporary_endtime),
+        };
+  return { cartIds: r.cart_ids, buyer };
 }
 
 export async function deleteStaleKeys(db: Executor, before: number): Promise<void> {
@@ -162,24 +198,13 @@ function consumeOf(db: Executor, uid: number) {
   return db.updateTable('cart_lines').set({ is_active: 0 }).where('uid', '=', uid).where('is_active', '=', 1);
 }
 
-const consumeLine = compiledOnce((db, uid: number, id: number) =>
-  consumeOf(db, uid).where('id', '=', id).returning('id'),
-);
+const consumeLine = compiledChange((db, uid: number, id: number) => consumeOf(db, uid).where('id', '=', id));
 
 /** Marks the lines as taken by an order; answers how many were still active. */
 export async function consumeCartLines(db: Executor, uid: number, ids: number[]): Promise<number> {
-  if (ids.length === 1) return (await consumeLine(db, uid, ids[0]!)).length;
+  if (ids.length === 1) return consumeLine(db, uid, ids[0]!);
   const r = await consumeOf(db, uid).where('id', 'in', ids).executeTakeFirst();
   return Number(r.numUpdatedRows);
-}
-
-const buyerRow = compiledOnce((db, uid: number) =>
-  db.selectFrom('users').select(['phone', 'now_money', 'temporary_money', 'temporary_endtime']).where('id', '=', uid),
-);
-
-/** What a checkout needs of the buyer: the phone and the M they may spend (balance and reward credit). */
-export async function buyerOf(db: Executor, uid: number) {
-  return (await buyerRow(db, uid))[0];
 }
 
 export function addressOf(db: Executor, id: number, uid: number) {
@@ -265,7 +290,7 @@ const payRow = compiledOnce((db, id: number, t: number, payType: string) =>
     .where('id', '=', id)
     .where('status', '=', MOVES.pay.from[0])
     .where('paid', '=', 0)
-    .returningAll()
+    .returning(['id', 'uid', 'order_id', 'coupon_id', 'pay_price'])
     .returning((eb) => [
       eb.selectFrom('shops').select('owner_uid').whereRef('shops.id', '=', 'orders.shop_id').as('owner_uid'),
       eb.selectFrom('users').select('temporary_money').whereRef('users.id', '=', 'orders.uid').as('temporary_money'),

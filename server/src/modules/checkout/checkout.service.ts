@@ -15,6 +15,7 @@ import { lockWaitingFor } from '../payments/payments.repo.js';
 import {
   cancelWaiting,
   handOff,
+  newTradeNo,
   openPayment,
   recordBalancePayment,
   type Payment,
@@ -173,16 +174,19 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
   const phone = input.user_phone.trim();
   if (phone && !PHONE.test(phone)) throw new AppError('请填写正确的手机号');
   const t = now();
-  const { payment, orderNo } = await inTx(ctx.db, async (tx) => {
+  // what needs no lock is made before the transaction takes it
+  const no = orderNumber();
+  const tradeNo = newTradeNo();
+  const payment = await inTx(ctx.db, async (tx) => {
     // the conditional claim decides between two creates racing with the same key; a refused one says why
     const claimed = await repo.claimOrderKey(tx, key, uid, t);
     if (claimed === undefined) {
       await liveKey(tx, uid, key);
       throw new AppError('订单已生成，请勿重复提交');
     }
-    const ids = JSON.parse(claimed) as number[];
+    const ids = JSON.parse(claimed.cartIds) as number[];
     const { lines, shopId, totalFen } = await orderLines(tx, uid, ids);
-    const buyer = await repo.buyerOf(tx, uid);
+    const { buyer } = claimed;
     let receiver = { real_name: '', user_phone: phone || buyer?.phone || '', user_address: '' };
     if (input.delivery === 1) {
       if (!input.addressId) throw new AppError('请选择收货地址');
@@ -202,7 +206,6 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       throw new AppError('易货码余额不足，请先充值');
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
-    const no = orderNumber();
     const orderId = await repo.insertOrder(tx, {
       order_id: no,
       uid,
@@ -242,14 +245,15 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       refId: orderId,
       method: input.paytype,
       amountFen: ctx.config.orderFeeFen,
+      tradeNo,
     });
     // the goods rows are the contended ones (every buyer of a popular goods): taken last, with the COMMIT
     for (const [i, l] of lines.entries()) {
       if (!(await stock.reserve(tx, l, i === lines.length - 1))) throw new AppError(`${l.store_name}库存不足`);
     }
-    return { payment, orderNo: no };
+    return payment;
   });
-  return { orderId: orderNo, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: orderNo })) };
+  return { orderId: no, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: no })) };
 }
 
 /**

@@ -36,12 +36,32 @@ const insertRow = compiledOnce((db, ...values: Array<string | number | null>) =>
   db
     .insertInto('payments')
     .values(Object.fromEntries(paymentColumns.map((c, i) => [c, values[i]])) as Insertable<PaymentsTable>)
-    .returningAll(),
+    .returning('id'),
 );
 
+/** A new payment as its row reads: what it was given and the table's defaults (not read back: it is on the order path). */
 export async function insertPayment(db: Executor, row: Insertable<PaymentsTable>): Promise<Payment> {
-  const full = { provider: null, status: WAITING, ...row };
-  return (await insertRow(db, ...paymentColumns.map((c) => full[c] ?? null)))[0]!;
+  const full = { provider: null, status: WAITING, paid_at: null, ...row };
+  const [r] = await insertRow(db, ...paymentColumns.map((c) => full[c] ?? null));
+  return {
+    id: r!.id,
+    provider: full.provider,
+    out_trade_no: full.out_trade_no,
+    uid: full.uid,
+    purpose: full.purpose,
+    ref_id: full.ref_id,
+    method: full.method,
+    amount: full.amount,
+    status: full.status,
+    created_at: full.created_at,
+    paid_at: full.paid_at,
+    refunded_at: null,
+    refund_no: null,
+    refund_state: 0,
+    queried_at: null,
+    close_state: 0,
+    close_at: null,
+  };
 }
 
 export function byTradeNo(db: Executor, outTradeNo: string): Promise<Payment | undefined> {

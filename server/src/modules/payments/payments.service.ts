@@ -50,12 +50,20 @@ export const newTradeNo = (): string => `P${Date.now()}${randomBytes(5).toString
 export function openPayment(
   ctx: AppContext,
   tx: Executor,
-  p: { uid: number; purpose: string; refId: string | number; method: PayMethod; amountFen: number },
+  p: {
+    uid: number;
+    purpose: string;
+    refId: string | number;
+    method: PayMethod;
+    amountFen: number;
+    /** made beforehand (outside the transaction), else here */
+    tradeNo?: string;
+  },
 ): Promise<repo.Payment> {
   const via = provider(ctx, p.method);
   return repo.insertPayment(tx, {
     provider: via.name,
-    out_trade_no: newTradeNo(),
+    out_trade_no: p.tradeNo ?? newTradeNo(),
     uid: p.uid,
     purpose: p.purpose,
     ref_id: String(p.refId),

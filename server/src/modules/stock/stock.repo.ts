@@ -1,5 +1,5 @@
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
-import { compiledOnce } from '../../db/compiled.js';
+import { compiledChange, compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { THEN_COMMIT } from '../../db/prepared.js';
 import { inTurn } from './turns.js';
@@ -11,23 +11,21 @@ import type { OrderLine } from '../../db/types.js';
  */
 export type StockLine = Pick<OrderLine, 'goods_id' | 'sku_unique' | 'cart_num'>;
 
-const takeGoods = compiledOnce((db, goodsId: number, n: number) =>
+const takeGoods = compiledChange((db, goodsId: number, n: number) =>
   db
     .updateTable('goods')
     .set({ stock: sql`stock - ${n}` })
     .where('id', '=', goodsId)
-    .where('stock', '>=', n)
-    .returning('id'),
+    .where('stock', '>=', n),
 );
 
-const takeCombination = compiledOnce((db, goodsId: number, unique: string, n: number) =>
+const takeCombination = compiledChange((db, goodsId: number, unique: string, n: number) =>
   db
     .updateTable('goods_skus')
     .set({ stock: sql`stock - ${n}` })
     .where('unique', '=', unique)
     .where('goods_id', '=', goodsId)
-    .where('stock', '>=', n)
-    .returning('id'),
+    .where('stock', '>=', n),
 );
 
 /**
@@ -79,9 +77,9 @@ export async function reserve(db: Executor, l: StockLine, last = false): Promise
       throw err;
     }
   }
-  if (!(await takeGoods(db, l.goods_id, l.cart_num)).length) return false;
+  if (!(await takeGoods(db, l.goods_id, l.cart_num))) return false;
   if (!l.sku_unique) return true;
-  if ((await takeCombination(db, l.goods_id, l.sku_unique, l.cart_num)).length) return true;
+  if (await takeCombination(db, l.goods_id, l.sku_unique, l.cart_num)) return true;
   await release(db, { ...l, sku_unique: '' });
   return false;
 }
