@@ -181,6 +181,12 @@ async function wholeOrders(ctx: BenchContext, hot: boolean) {
     let done = 0;
     let errors = 0;
     let soldOut = 0;
+    // what each failed order was answered, so that an error can be looked into
+    const faults = new Map<string, number>();
+    const fault = (what: string) => {
+      errors++;
+      faults.set(what, (faults.get(what) ?? 0) + 1);
+    };
     const latencies: number[] = [];
     const began = Date.now();
     const end = began + secs * 1000;
@@ -200,7 +206,7 @@ async function wholeOrders(ctx: BenchContext, hot: boolean) {
             const body = c.json;
             if (body.status !== 200) {
               if (body.msg.includes('库存不足')) soldOut++;
-              else errors++;
+              else fault(`create ${body.status} ${body.msg}`);
               continue;
             }
             const ticket = (JSON.parse(body.data.result) as { prepay_id: string }).prepay_id;
@@ -213,18 +219,19 @@ async function wholeOrders(ctx: BenchContext, hot: boolean) {
             );
             // an order counts when its payment was applied, not merely answered
             if (n.json.status !== 200 || !n.json.data?.paid) {
-              errors++;
+              fault(`notify ${n.json.status} ${JSON.stringify(n.json).slice(0, 120)}`);
               continue;
             }
             done++;
             latencies.push(performance.now() - t0);
             last = Date.now();
-          } catch {
-            errors++;
+          } catch (err) {
+            fault(`request ${String(err).slice(0, 120)}`);
           }
         }
       }),
     );
+    for (const [what, n] of faults) console.error(`whole orders (${hot ? 'hot' : 'spread'}): ${n} × ${what}`);
     const left = await ctx.db.selectFrom('goods').select(['id', 'stock', 'sales']).where('id', 'in', goods).execute();
     const oversold = left.filter((g) => g.stock < 0 || g.stock + g.sales > initial);
     const unpaid = left.reduce((a, g) => a + initial - g.stock - g.sales, 0);
