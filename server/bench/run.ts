@@ -52,7 +52,8 @@ async function start(script: string[], env: Record<string, string>, probe: strin
       : [];
   const child = spawn(process.execPath, [...prof, '--import', 'tsx', ...script], {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    // the servers log warnings and errors only (LOG_LEVEL warn): a fault under load shows here
+    stdio: ['ignore', 'inherit', 'inherit'],
   });
   const deadline = Date.now() + 120_000;
   for (;;) {

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import { compiledChange, compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { MOVES } from '../orders/moves.js';
+import { orderNumber, withFreeNumber } from '../orders/numbers.js';
 import type { OrderLinesTable, OrdersTable, UserCouponsTable } from '../../db/types.js';
 import { OrderState } from '../orders/orders.states.js';
 import type { OrderKeysTable } from './checkout.tables.js';
@@ -250,13 +251,20 @@ const insertOrderRow = compiledOnce((db, ...values: Array<string | number>) =>
   db
     .insertInto('orders')
     .values(Object.fromEntries(orderColumns.map((c, i) => [c, values[i]])) as Insertable<OrdersTable>)
+    .onConflict((oc) => oc.column('order_id').doNothing())
     .returning('id'),
 );
 
-export async function insertOrder(db: Executor, row: NewOrder): Promise<number> {
+/** Inserts the order; its number drawn again when another order holds it. Answers the id and the number. */
+export async function insertOrder(db: Executor, row: NewOrder): Promise<{ id: number; order_id: string }> {
   const full = { coupon_id: 0, coupon_price: 0, points: 0, ...row };
-  const [r] = await insertOrderRow(db, ...orderColumns.map((c) => full[c] as string | number));
-  return r!.id;
+  const { no, row: r } = await withFreeNumber(
+    row.order_id,
+    orderNumber,
+    async (order_id) =>
+      (await insertOrderRow(db, ...orderColumns.map((c) => ({ ...full, order_id })[c] as string | number)))[0],
+  );
+  return { id: r.id, order_id: no };
 }
 
 const lineColumns = [

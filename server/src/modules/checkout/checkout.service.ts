@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
@@ -7,6 +7,7 @@ import { requireBuyerOrder } from '../access.js';
 import { platform, transfersThenCommit, user, type Transfer } from '../ledger/ledger.service.js';
 import { MOVES, refusalOf } from '../orders/moves.js';
 import { moveOrder } from '../orders/orders.repo.js';
+import { orderNumber } from '../orders/numbers.js';
 import { OrderState } from '../orders/orders.states.js';
 import { endWaitingPayments, releaseUnpaid } from '../orders/release.js';
 import * as stock from '../stock/stock.repo.js';
@@ -158,12 +159,6 @@ export interface CreateInput {
   delivery: 1 | 2;
 }
 
-export const orderNumber = (): string => {
-  const d = new Date();
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `wx${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}${randomInt(10 ** 7, 10 ** 8)}`;
-};
-
 function resultOf(h: Awaited<ReturnType<typeof handOff>>) {
   return h.method === 'weixin' ? { status: 'WECHAT_PAY', result: h.text } : { status: 'ALIPAY_PAY', result: h.reply };
 }
@@ -175,7 +170,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
   if (phone && !PHONE.test(phone)) throw new AppError('请填写正确的手机号');
   const t = now();
   // what needs no lock is made before the transaction takes it
-  const no = orderNumber();
+  let no = orderNumber();
   const tradeNo = newTradeNo();
   const payment = await inTx(ctx.db, async (tx) => {
     // the conditional claim decides between two creates racing with the same key; a refused one says why
@@ -206,7 +201,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       throw new AppError('易货码余额不足，请先充值');
     if ((await repo.consumeCartLines(tx, uid, ids)) !== ids.length)
       throw new AppError('部分商品已失效，请返回购物车重新选择');
-    const orderId = await repo.insertOrder(tx, {
+    const placed = await repo.insertOrder(tx, {
       order_id: no,
       uid,
       shop_id: shopId,
@@ -225,6 +220,8 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       add_time: t,
       expire_time: t + ctx.config.orderExpireMinutes * 60,
     });
+    const orderId = placed.id;
+    no = placed.order_id;
     await repo.insertOrderLines(
       tx,
       lines.map((l) => ({

@@ -1,3 +1,4 @@
+import { withFreeNumber } from '../orders/numbers.js';
 import { sql, type Insertable, type RawBuilder, type SqlBool, type Updateable } from 'kysely';
 import { compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
@@ -232,8 +233,21 @@ export async function unsell(db: Executor, id: number): Promise<void> {
 
 // ---- orders
 
-export async function insertOrder(db: Executor, row: Insertable<FlashOrdersTable>): Promise<FlashOrder> {
-  return db.insertInto('flash_orders').values(row).returningAll().executeTakeFirstOrThrow();
+/** Inserts the order; its number drawn again (`renumber`) when another order holds it. */
+export async function insertOrder(
+  db: Executor,
+  row: Insertable<FlashOrdersTable>,
+  renumber: () => string,
+): Promise<FlashOrder> {
+  const placed = await withFreeNumber(row.order_no, renumber, (order_no) =>
+    db
+      .insertInto('flash_orders')
+      .values({ ...row, order_no })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returningAll()
+      .executeTakeFirst(),
+  );
+  return placed.row;
 }
 
 /** The buyer's unpaid order for the goods that has not lapsed at t. */

@@ -273,7 +273,7 @@ export async function shelve(ctx: AppContext, uid: number, id: number): Promise<
 
 // ---- checkout
 
-const orderNumber = (): string => `F${Date.now()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+const flashNumber = (): string => `F${Date.now()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 
 const isUniqueViolation = (err: unknown): boolean => err instanceof Error && /unique|duplicate key/i.test(err.message);
 
@@ -291,21 +291,25 @@ async function newOrder(ctx: AppContext, tx: Tx, uid: number, g: Goods, c: Conta
     if (!(await repo.reserveUnit(tx, g.id, t))) throw new AppError('商品已售罄');
   };
   if (ctx.dialect === 'sqlite') await reserve();
-  const order = await repo.insertOrder(tx, {
-    order_no: orderNumber(),
-    uid,
-    shop_id: g.shop_id,
-    flash_id: g.id,
-    pro_title: g.title,
-    image: g.image,
-    activity_price: g.activity_price,
-    pay_total: g.activity_price,
-    consignee: c.consignee,
-    mobile: c.mobile,
-    status: OrderState.unpaid,
-    created_at: t,
-    expires_at: t + ctx.config.orderExpireMinutes * 60,
-  });
+  const order = await repo.insertOrder(
+    tx,
+    {
+      order_no: flashNumber(),
+      uid,
+      shop_id: g.shop_id,
+      flash_id: g.id,
+      pro_title: g.title,
+      image: g.image,
+      activity_price: g.activity_price,
+      pay_total: g.activity_price,
+      consignee: c.consignee,
+      mobile: c.mobile,
+      status: OrderState.unpaid,
+      created_at: t,
+      expires_at: t + ctx.config.orderExpireMinutes * 60,
+    },
+    flashNumber,
+  );
   const payment = await openPayment(ctx, tx, {
     uid,
     purpose: PURPOSE,

@@ -3,7 +3,7 @@ import { inTx, now } from '../../db/index.js';
 import { timeText } from '../../days.js';
 import { AppError } from '../../http/envelope.js';
 import { addressOf, insertOrder, insertOrderLines } from '../checkout/checkout.repo.js';
-import { orderNumber } from '../checkout/checkout.service.js';
+import { orderNumber } from '../orders/numbers.js';
 import { kindTitle, platform, transfer, user } from '../ledger/ledger.service.js';
 import { runMove } from '../orders/moves.js';
 import { findById } from '../orders/orders.repo.js';
@@ -69,9 +69,8 @@ export async function exchange(ctx: AppContext, uid: number, input: ExchangeInpu
     const line = { goods_id: g.id, sku_unique: combo?.unique ?? '', cart_num: input.num };
     if (!(await stock.reserve(tx, line))) throw new AppError(`${g.store_name}库存不足`);
 
-    const no = orderNumber();
-    const orderId = await insertOrder(tx, {
-      order_id: no,
+    const made = await insertOrder(tx, {
+      order_id: orderNumber(),
       uid,
       shop_id: g.shop_id,
       status: OrderState.unpaid,
@@ -89,6 +88,8 @@ export async function exchange(ctx: AppContext, uid: number, input: ExchangeInpu
       add_time: t,
       expire_time: t,
     });
+    const orderId = made.id;
+    const no = made.order_id;
     await insertOrderLines(tx, [
       {
         order_id: orderId,
