@@ -258,12 +258,10 @@ const insertOrderRow = compiledOnce((db, ...values: Array<string | number>) =>
 /** Inserts the order; its number drawn again when another order holds it. Answers the id and the number. */
 export async function insertOrder(db: Executor, row: NewOrder): Promise<{ id: number; order_id: string }> {
   const full = { coupon_id: 0, coupon_price: 0, points: 0, ...row };
-  const { no, row: r } = await withFreeNumber(
-    row.order_id,
-    orderNumber,
-    async (order_id) =>
-      (await insertOrderRow(db, ...orderColumns.map((c) => ({ ...full, order_id })[c] as string | number)))[0],
-  );
+  const { no, row: r } = await withFreeNumber(row.order_id, orderNumber, async (order_id) => {
+    const named = { ...full, order_id };
+    return (await insertOrderRow(db, ...orderColumns.map((c) => named[c] as string | number)))[0];
+  });
   return { id: r.id, order_id: no };
 }
 

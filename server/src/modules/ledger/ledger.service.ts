@@ -154,7 +154,7 @@ async function write(tx: Executor, ts: Transfer[], end?: { sold: stock.StockLine
     tx,
     sides.map((s, i) => ({ ...rowOf(s, i), balance_after: balanceAfter[i]! })),
   );
-  if (end) for (const [i, l] of end.sold.entries()) await stock.addSales(tx, l, i === end.sold.length - 1);
+  if (end) await countSales(tx, end.sold);
   return ids;
 }
 
@@ -184,7 +184,12 @@ export function transfers(tx: Executor, ts: Transfer[]): Promise<string[]> {
  */
 export async function transfersThenCommit(tx: Tx, ts: Transfer[], sold: stock.StockLine[]): Promise<void> {
   if (ts.length) await write(tx, ts, { sold });
-  else for (const [i, l] of sold.entries()) await stock.addSales(tx, l, i === sold.length - 1);
+  else await countSales(tx, sold);
+}
+
+/** The goods' sales as the transaction's last writes (the last one sent with the COMMIT on PostgreSQL). */
+async function countSales(tx: Executor, sold: stock.StockLine[]): Promise<void> {
+  for (const [i, l] of sold.entries()) await stock.addSales(tx, l, i === sold.length - 1);
 }
 
 /** A user's debits for one purpose (e.g. an order's payment), account by account, as positive amounts. */
