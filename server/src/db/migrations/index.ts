@@ -23,6 +23,7 @@ import * as platformSlots from './0021_platform_slots.js';
 import * as shopSearch from './0022_shop_search.js';
 import * as paymentCloses from './0023_payment_closes.js';
 import * as deferredGoodsCheck from './0024_deferred_goods_check.js';
+import * as partialStatusIndexes from './0025_partial_status_indexes.js';
 
 /** Every migration, by name; they run in name order. Add new ones here. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0022_shop_search': shopSearch,
   '0023_payment_closes': paymentCloses,
   '0024_deferred_goods_check': deferredGoodsCheck,
+  '0025_partial_status_indexes': partialStatusIndexes,
 };

@@ -100,14 +100,22 @@ export async function ordersToShip(db: Executor, shopId: number): Promise<number
 
 /** Paid orders still on their way, bought by the user or sold by the user's shop. */
 export async function openOrders(db: Executor, uid: number): Promise<number> {
-  const row = await db
+  // the buyer's orders and the shop's, each counted through its own index (an order is never both)
+  const bought = await db
     .selectFrom('orders')
-    .leftJoin('shops', 'shops.id', 'orders.shop_id')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('orders.status', 'in', [1, 2])
-    .where((eb) => eb.or([eb('orders.uid', '=', uid), eb('shops.owner_uid', '=', uid)]))
+    .where('uid', '=', uid)
+    .where('status', 'in', [1, 2])
     .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const sold = await db
+    .selectFrom('shops')
+    .innerJoin('orders', 'orders.shop_id', 'shops.id')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('shops.owner_uid', '=', uid)
+    .where('orders.status', 'in', [1, 2])
+    .where('orders.uid', '<>', uid)
+    .executeTakeFirstOrThrow();
+  return Number(bought.n) + Number(sold.n);
 }
 
 export async function deleteCartLines(db: Executor, uid: number): Promise<void> {

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Insertable, type Selectable } from 'kysely';
 import { compiledChange, compiledOnce } from '../../db/compiled.js';
 import type { Executor } from '../../db/index.js';
 import { MOVES } from '../orders/moves.js';
@@ -289,6 +289,12 @@ export async function insertOrderLines(db: Executor, rows: NewOrderLine[]): Prom
   else await db.insertInto('order_lines').values(rows).execute();
 }
 
+/** The lines of the order being updated, oldest first, as one JSON array of [goods_id, sku_unique, cart_num]. */
+const linesJson = (db: Executor) =>
+  db.getExecutor().adapter instanceof PostgresAdapter
+    ? sql<unknown>`(select json_agg(json_build_array(l.goods_id, l.sku_unique, l.cart_num) order by l.id) from order_lines l where l.order_id = orders.id)`
+    : sql<unknown>`(select json_group_array(json_array(l.goods_id, l.sku_unique, l.cart_num) order by l.id) from order_lines l where l.order_id = orders.id)`;
+
 const payRow = compiledOnce((db, id: number, t: number, payType: string) =>
   db
     .updateTable('orders')
@@ -305,27 +311,23 @@ const payRow = compiledOnce((db, id: number, t: number, payType: string) =>
         .select('temporary_endtime')
         .whereRef('users.id', '=', 'orders.uid')
         .as('temporary_endtime'),
+      linesJson(db).as('lines'),
     ]),
 );
 
 /**
- * The order's payment step as one conditional update, answering with it the shop owner and the buyer's reward
- * credit that settling needs; undefined when it is not waiting for payment any more.
+ * The order's payment step as one conditional update, answering with it the shop owner, the buyer's reward
+ * credit and the lines it counts as sold, which settling needs; undefined when it is not waiting for payment
+ * any more.
  */
 export async function payOrder(db: Executor, id: number, t: number, payType: string) {
-  return (await payRow(db, id, t, payType))[0];
+  const [r] = await payRow(db, id, t, payType);
+  if (!r) return undefined;
+  const { lines, ...o } = r;
+  // SQLite answers the JSON as text, PostgreSQL parsed
+  const sold = (typeof lines === 'string' ? JSON.parse(lines) : lines) as Array<[number, string, number]>;
+  return { ...o, sold: sold.map(([goods_id, sku_unique, cart_num]) => ({ goods_id, sku_unique, cart_num })) };
 }
-
-const linesToSettle = compiledOnce((db, orderId: number) =>
-  db
-    .selectFrom('order_lines')
-    .select(['goods_id', 'sku_unique', 'cart_num'])
-    .where('order_id', '=', orderId)
-    .orderBy('id'),
-);
-
-/** What a paid order counts as sold. */
-export const soldLines = (db: Executor, orderId: number) => linesToSettle(db, orderId);
 
 /** Unpaid orders past their time after `from` (their expire_time and id), in that order. */
 export async function lapsedOrders(
@@ -334,21 +336,24 @@ export async function lapsedOrders(
   limit: number,
   from: { expire_time: number; id: number },
 ): Promise<Array<{ id: number; expire_time: number }>> {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'expire_time'])
-    .where('status', '=', OrderState.unpaid)
-    .where('expire_time', '<=', t)
-    .where((e) =>
-      e.or([
-        e('expire_time', '>', from.expire_time),
-        e.and([e('expire_time', '=', from.expire_time), e('id', '>', from.id)]),
-      ]),
-    )
-    .orderBy('expire_time')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom('orders')
+      .select(['id', 'expire_time'])
+      // a literal, as the partial index orders_expire states it
+      .where('status', '=', sql.lit(OrderState.unpaid))
+      .where('expire_time', '<=', t)
+      .where((e) =>
+        e.or([
+          e('expire_time', '>', from.expire_time),
+          e.and([e('expire_time', '=', from.expire_time), e('id', '>', from.id)]),
+        ]),
+      )
+      .orderBy('expire_time')
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** PostgreSQL: locks a lapsed order for its expiry unless another process holds it (then: false). */

@@ -265,7 +265,6 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string) {
   if (!o) throw new AppError(MOVES.pay.refusal);
   if (o.owner_uid === null) throw new AppError('店铺不存在');
   if (o.coupon_id) await repo.markCouponUsed(tx, o.id, t);
-  const lines = await repo.soldLines(tx, o.id);
   const paid: Transfer[] =
     o.pay_price > 0
       ? spendTransfers({
@@ -278,7 +277,7 @@ async function settlePaidOrder(tx: Tx, orderId: number, payType: string) {
           reward: { temporary_money: Number(o.temporary_money ?? 0), temporary_endtime: o.temporary_endtime },
         })
       : [];
-  return { transfers: paid, finish: (batch: Transfer[]) => transfersThenCommit(tx, batch, lines) };
+  return { transfers: paid, finish: (batch: Transfer[]) => transfersThenCommit(tx, batch, o.sold) };
 }
 
 /** Settlement of a verified cash payment for an order: its M moves with the payment's cash. */

@@ -110,7 +110,8 @@ export async function dueForReceipt(db: Executor, shippedBefore: number, limit: 
   const rows = await db
     .selectFrom('orders')
     .select('id')
-    .where('status', '=', OrderState.shipped)
+    // a literal, as the partial index orders_ship states it
+    .where('status', '=', sql.lit(OrderState.shipped))
     .where('ship_time', '<=', shippedBefore)
     .where('refund_status', '<>', RefundState.asked)
     .orderBy('ship_time')

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from '../../db/index.js';
 import { CANCELLED, WAITING, type Payment } from './payments.repo.js';
 
@@ -30,15 +31,18 @@ export function pendingByIds(db: Executor, ids: number[]): Promise<Payment[]> {
 
 /** Pending closes whose next try is due, the longest waiting first. */
 export function dueCloses(db: Executor, t: number, limit: number): Promise<Payment[]> {
-  return db
-    .selectFrom('payments')
-    .selectAll()
-    .where('close_state', '=', CLOSE_PENDING)
-    .where('close_at', '<=', t)
-    .orderBy('close_at')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  return (
+    db
+      .selectFrom('payments')
+      .selectAll()
+      // a literal, as the partial index payments_close_state states it
+      .where('close_state', '=', sql.lit(CLOSE_PENDING))
+      .where('close_at', '<=', t)
+      .orderBy('close_at')
+      .orderBy('id')
+      .limit(limit)
+      .execute()
+  );
 }
 
 export async function markCloseDone(db: Executor, id: number): Promise<void> {
