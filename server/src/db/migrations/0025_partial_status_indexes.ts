@@ -3,7 +3,7 @@ import type { MigrationDb } from '../ddl.js';
 
 /**
  * Indexes led by a status that every order and payment passes through were rewritten at each step of it, on
- * the path of every order. Each now holds only the rows its reader looks for (whose queries state the same
+ * the path of every order, and a user's ledger rows were indexed with the platform's. Each now holds only the rows its reader looks for (whose queries state the same
  * condition with literal values, so the planner may use it), and is written only when a row enters or leaves
  * that state. The waiting payments of one purchase are found through `payments_ref`: a purchase has a few.
  */
@@ -29,6 +29,14 @@ const partial: Array<{ name: string; table: string; columns: string[]; where: st
     columns: ['id'],
     where: 'refund_state = 1',
     old: ['refund_state', 'id'],
+  },
+  // platform rows are read by account sums only, never by this index
+  {
+    name: 'ledger_user',
+    table: 'ledger',
+    columns: ['user_id', 'account', 'id'],
+    where: 'user_id is not null',
+    old: ['user_id', 'account', 'id'],
   },
   {
     name: 'payments_close_state',

@@ -4,6 +4,9 @@ import type { OutboxSms } from '../../sms/index.js';
 import { hashToken } from '../../http/auth.js';
 import { now } from '../../db/index.js';
 import { buildApp, type BuiltApp } from '../../app.js';
+import { makeOrder, makeSeller } from '../orders/orders.fixture.js';
+import { OrderState } from '../orders/orders.states.js';
+import { openOrders } from './account.repo.js';
 
 let t: TestApp;
 let seq = 0;
@@ -480,6 +483,19 @@ describe('closing an account', () => {
       status: 400,
       msg: '账户中还有余额或佣金，请处理完后再注销',
     });
+  });
+
+  it('counts the orders still on their way that the user bought or the own shop sold', async () => {
+    const seller = await makeSeller(t);
+    const [buyer, other] = [await t.user(), await t.user()];
+    for (const status of [OrderState.unpaid, OrderState.toShip, OrderState.shipped, OrderState.finished])
+      await makeOrder(t, buyer, seller, { status });
+    await makeOrder(t, other, seller, { status: OrderState.shipped });
+    expect([
+      await openOrders(t.ctx.db, buyer.id),
+      await openOrders(t.ctx.db, seller.owner.id),
+      await openOrders(t.ctx.db, other.id),
+    ]).toEqual([2, 3, 1]);
   });
 
   it('ends every session, removes the personal data, keeps the ledger and frees the phone', async () => {
