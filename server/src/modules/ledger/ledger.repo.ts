@@ -195,8 +195,9 @@ sg as (
   from (select goods_id, sum(n) as n from sv group by goods_id) t where goods.id = t.goods_id and ${all}
 ),
 sc as (
-  update goods_skus set sales = goods_skus.sales + sv.n
-  from sv where sv.sku_unique <> '' and goods_skus.goods_id = sv.goods_id and goods_skus."unique" = sv.sku_unique and ${all}
+  update goods_skus set sales = goods_skus.sales + t.n
+  from (select goods_id, sku_unique, sum(n) as n from sv where sku_unique <> '' group by goods_id, sku_unique) t
+  where goods_skus.goods_id = t.goods_id and goods_skus."unique" = t.sku_unique and ${all}
 )`
             : sql``;
           const answer = end
