@@ -200,8 +200,9 @@ sc as (
   where goods_skus.goods_id = t.goods_id and goods_skus."unique" = t.sku_unique and ${all}
 )`
             : sql``;
+          // `ok` is selected: an unused division would be dropped by the planner, and the statement commit without a short user
           const answer = end
-            ? sql`select u.* from (select 1 / (case when ${all} then 1 else 0 end) as ok) went left join u on true ${sql.raw(THEN_COMMIT)}`
+            ? sql`select went.ok, u.* from (select 1 / (case when ${all} then 1 else 0 end) as ok) went left join u on true ${sql.raw(THEN_COMMIT)}`
             : sql`select * from u`;
           const q = sql<UserBalances>`with v(i, id, ${sql.raw(userAccountNames.join(', '))}) as (values ${tuples(0, nu, uw, (_, x) => int(x))}),
 u as (
