@@ -241,9 +241,9 @@ const gathering = new Map<string, Member[]>();
  * PostgreSQL: transactions of one kind in this process (`key`) run one after another in one transaction, each in
  * its savepoint, and leave their last step (`deferToEnd`) to `end`, which writes all of them with the COMMIT in
  * one statement: a popular row (a seller's balance, a goods' stock) is then written once for all of them, not
- * once each. Each member answers only after that COMMIT; a member that fails is rolled back to its savepoint
- * alone and its error answered then. When the end fails (a balance changed meanwhile by another process, say),
- * every member runs again on its own. Elsewhere it is `inTx`.
+ * once each. Each member answers only after that COMMIT; a member after the first that fails is rolled back to
+ * its savepoint alone and its error answered then. When the first or the end fails (a balance too small for
+ * one of them, say), every member runs again on its own. Elsewhere it is `inTx`.
  */
 export function inTxTogether<T>(
   db: Db,
@@ -285,6 +285,11 @@ async function runTogether(
         const after: AfterCommit[] = [];
         afterCommits.set(tx, after);
         const mark = steps.length;
+        // the first runs as in a transaction of its own: when it fails, all of them run again on their own
+        if (i === 0) {
+          outcomes.push({ ok: true, value: await members[0]!.fn(tx), after });
+          continue;
+        }
         await sql`savepoint together`.execute(tx);
         try {
           outcomes.push({ ok: true, value: await members[i]!.fn(tx), after });
@@ -330,11 +335,6 @@ export function deferToEnd(db: Executor, step: unknown): boolean {
   if (!steps) return false;
   steps.push(step);
   return true;
-}
-
-/** The steps earlier members left to the shared end, or undefined outside a member of `inTxTogether`. */
-export function stepsBefore<S>(db: Executor): readonly S[] | undefined {
-  return db.isTransaction ? (endings.get(db as Tx) as S[] | undefined) : undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.js';
-import { inTx, inTxTogether, now, type Executor, type Tx } from '../../db/index.js';
+import { inTx, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { fenToYuan, yuanToFen } from '../../http/money.js';
 import { requireBuyerOrder } from '../access.js';
@@ -172,7 +172,7 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
   // what needs no lock is made before the transaction takes it
   let no = orderNumber();
   const tradeNo = newTradeNo();
-  const place = async (tx: Tx) => {
+  const payment = await inTx(ctx.db, async (tx) => {
     // the conditional claim decides between two creates racing with the same key; a refused one says why
     const claimed = await repo.claimOrderKey(tx, key, uid, t);
     if (claimed === undefined) {
@@ -245,16 +245,11 @@ export async function create(ctx: AppContext, uid: number, key: string, input: C
       tradeNo,
     });
     // the goods rows are the contended ones (every buyer of a popular goods): taken last, with the COMMIT
-    const short = await stock.reserveLast(tx, lines);
-    if (short) throw new AppError(`${short.store_name}库存不足`);
+    for (const [i, l] of lines.entries()) {
+      if (!(await stock.reserve(tx, l, i === lines.length - 1))) throw new AppError(`${l.store_name}库存不足`);
+    }
     return payment;
-  };
-  // on PostgreSQL the orders of one goods this process places at the same time share one transaction, so the
-  // goods' row is written once for all of them
-  const goods = ctx.dialect === 'postgres' ? await stock.goodsOfOrderKey(ctx.db, key) : undefined;
-  const payment = await (goods === undefined
-    ? inTx(ctx.db, place)
-    : inTxTogether(ctx.db, `create:${stock.goodsTurn(goods)}`, place, stock.reserveTogether));
+  });
   return { orderId: no, ...resultOf(await handOff(ctx, payment, '订单现金手续费', { orderId: no })) };
 }
 

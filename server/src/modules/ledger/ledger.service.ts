@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { deferToEnd, now, stepsBefore, type Executor, type Tx } from '../../db/index.js';
+import { deferToEnd, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { unitOf, userAccountNames, userAccounts, type Account, type UserAccountName } from './accounts.js';
 import type { Unit } from './ledger.tables.js';
@@ -185,16 +185,9 @@ export function transfers(tx: Executor, ts: Transfer[]): Promise<string[]> {
  * platform's slots) are held for no round trip; nothing may follow in the transaction. Refused as `transfers`.
  */
 export async function transfersThenCommit(tx: Tx, ts: Transfer[], sold: stock.StockLine[]): Promise<void> {
-  const before = stepsBefore<LastWrites>(tx);
-  if (before) {
-    // a member of a shared transaction: refused now, counting what the members before it take, so that it alone
-    // is rolled back; its writes go with theirs at the end
-    ts.forEach(checked);
-    const short = await shortAfter(tx, [...before.flatMap((s) => s.ts), ...ts], ts);
-    if (short) throw short;
-    deferToEnd(tx, { ts, sold } satisfies LastWrites);
-    return;
-  }
+  // a member of a shared transaction: its writes go with the others' at its end, which refuses them all
+  // when one is short (each then runs again on its own and is refused alone)
+  if (deferToEnd(tx, { ts, sold } satisfies LastWrites)) return;
   if (ts.length) await write(tx, ts, { sold });
   else await countSales(tx, sold);
 }
@@ -213,25 +206,6 @@ export function lastWritesTogether(tx: Tx, steps: unknown[]): Promise<void> {
     all.flatMap((s) => s.ts),
     all.flatMap((s) => s.sold),
   );
-}
-
-/** The refusal of `mine` when its debits and everything in `all` (which includes it) were taken. */
-async function shortAfter(tx: Executor, all: Transfer[], mine: Transfer[]): Promise<Error | undefined> {
-  const debits = mine.map((t) => t.from).filter((a): a is Extract<Account, { uid: number }> => 'uid' in a);
-  if (!debits.length) return undefined;
-  const uids = new Set(debits.map((a) => a.uid));
-  const changes = new Map<number, UserChange>();
-  for (const t of all)
-    for (const [a, amount] of [
-      [t.from, -t.amount],
-      [t.to, t.amount],
-    ] as const) {
-      if (!('uid' in a) || !uids.has(a.uid)) continue;
-      const c = changes.get(a.uid) ?? { uid: a.uid };
-      c[a.account] = (c[a.account] ?? 0) + amount;
-      changes.set(a.uid, c);
-    }
-  return shortOf(await repo.userBalances(tx, [...uids]), changes, debits);
 }
 
 /** The goods' sales as the transaction's last writes (the last one sent with the COMMIT on PostgreSQL). */

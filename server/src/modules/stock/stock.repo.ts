@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import { compiledChange, compiledOnce } from '../../db/compiled.js';
-import { deferToEnd, stepsBefore, type Executor } from '../../db/index.js';
+import type { Executor } from '../../db/index.js';
 import { THEN_COMMIT } from '../../db/prepared.js';
 import { inTurn } from './turns.js';
 import type { OrderLine } from '../../db/types.js';
@@ -63,18 +63,6 @@ export async function goodsOfOrderPayment(db: Executor, outTradeNo: string): Pro
   return (await goodsOfPayment(db, outTradeNo))[0]?.goods_id;
 }
 
-const goodsOfKey = compiledOnce((db, key: string) => {
-  const q = sql<{ goods_id: number }>`select c.goods_id from order_keys k
-join cart_lines c on c.id = cast(cast(k.cart_ids as jsonb) ->> 0 as bigint)
-where k.key = ${key}`;
-  return { compile: () => q.compile(db) };
-});
-
-/** PostgreSQL: the goods of the first line an order key is for; undefined for an unknown key. */
-export async function goodsOfOrderKey(db: Executor, key: string): Promise<number | undefined> {
-  return (await goodsOfKey(db, key))[0]?.goods_id;
-}
-
 /** The turn (`inTurn`) of the statements that end a transaction on a goods' row. */
 export const goodsTurn = (goodsId: number) => `goods:${goodsId}`;
 
@@ -106,82 +94,6 @@ export async function reserve(db: Executor, l: StockLine, last = false): Promise
   if (await takeCombination(db, l.goods_id, l.sku_unique, l.cart_num)) return true;
   await release(db, { ...l, sku_unique: '' });
   return false;
-}
-
-/** Several lines' pieces taken in one statement with the COMMIT; too few of any fails it (division by zero). */
-const takeAllThenCommit = (() => {
-  const shapes = new Map<
-    number,
-    (db: Executor, ...args: Array<string | number>) => Promise<Array<{ taken: number }>>
-  >();
-  return (n: number) => {
-    let q = shapes.get(n);
-    if (!q)
-      shapes.set(
-        n,
-        (q = compiledOnce((db: Executor, ...values: Array<string | number>) => {
-          const rows = Array.from(
-            { length: n },
-            (_, i) =>
-              sql`(cast(${values[i * 3]} as bigint), cast(${values[i * 3 + 1]} as text), cast(${values[i * 3 + 2]} as bigint))`,
-          );
-          const text = sql<{ taken: number }>`with v(goods_id, sku_unique, n) as (values ${sql.join(rows)}),
-t as (select goods_id, sum(n) as n from v group by goods_id),
-g as (
-  update goods set stock = goods.stock - t.n from t where goods.id = t.goods_id and goods.stock >= t.n returning goods.id
-),
-ct as (select goods_id, sku_unique, sum(n) as n from v where sku_unique <> '' group by goods_id, sku_unique),
-c as (
-  update goods_skus set stock = goods_skus.stock - ct.n from ct
-  where goods_skus.goods_id = ct.goods_id and goods_skus."unique" = ct.sku_unique and goods_skus.stock >= ct.n
-  returning goods_skus.id
-)
-select 1 / (case when (select count(*) from g) = (select count(*) from t)
-  and (select count(*) from c) = (select count(*) from ct) then 1 else 0 end) as taken ${sql.raw(THEN_COMMIT)}`;
-          return { compile: () => text.compile(db) };
-        })),
-      );
-    return q;
-  };
-})();
-
-/**
- * Takes the pieces of an order's lines as its transaction's last writes; answers the first line that has too
- * few (nothing taken then, and the transaction can only roll back). Inside a member of a shared transaction
- * (`inTxTogether`) they are counted against what the members before it take, by the stock each line was read
- * with, and left to its end (`reserveTogether`).
- */
-export async function reserveLast<L extends StockLine & { stock: number }>(
-  db: Executor,
-  lines: L[],
-): Promise<L | undefined> {
-  const before = stepsBefore<StockLine[]>(db);
-  if (before) {
-    const counted: StockLine[] = before.flat();
-    for (const l of lines) {
-      const held = counted
-        .filter((x) => x.goods_id === l.goods_id && x.sku_unique === l.sku_unique)
-        .reduce((sum, x) => sum + x.cart_num, 0);
-      if (held + l.cart_num > l.stock) return l;
-      counted.push(l);
-    }
-    deferToEnd(
-      db,
-      lines.map(({ goods_id, sku_unique, cart_num }) => ({ goods_id, sku_unique, cart_num })),
-    );
-    return undefined;
-  }
-  for (const [i, l] of lines.entries()) if (!(await reserve(db, l, i === lines.length - 1))) return l;
-  return undefined;
-}
-
-/** The end of a shared transaction of orders: every member's pieces in one statement with the COMMIT. */
-export async function reserveTogether(tx: Executor, steps: unknown[]): Promise<void> {
-  const lines = (steps as StockLine[][]).flat();
-  const goods = new Set(lines.map((l) => l.goods_id));
-  const take = () =>
-    takeAllThenCommit(lines.length)(tx, ...lines.flatMap((l) => [l.goods_id, l.sku_unique, l.cart_num]));
-  await (goods.size === 1 ? inTurn(goodsTurn([...goods][0]!), take) : take());
 }
 
 type Change = { stock?: RawBuilder<number>; sales?: RawBuilder<number> };
