@@ -305,7 +305,7 @@ async function runTogether(
     });
   } catch {
     close();
-    // the shared end did not go through: nothing of it was written, so each member runs again on its own
+    // the first member or the end failed: nothing of any of them was written, so each runs again on its own
     for (const m of members) inTx(db, m.fn).then(m.resolve, m.reject);
     return;
   }

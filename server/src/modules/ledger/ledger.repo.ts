@@ -200,7 +200,7 @@ sc as (
   where goods_skus.goods_id = t.goods_id and goods_skus."unique" = t.sku_unique and ${all}
 )`
             : sql``;
-          // `ok` is selected: an unused division would be dropped by the planner, and the statement commit without a short user
+          // `ok` is selected: the planner drops an unused division, and the statement would commit without a short user
           const answer = end
             ? sql`select went.ok, u.* from (select 1 / (case when ${all} then 1 else 0 end) as ok) went left join u on true ${sql.raw(THEN_COMMIT)}`
             : sql`select * from u`;
