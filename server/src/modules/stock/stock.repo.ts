@@ -52,15 +52,16 @@ select 1 / ((select count(*) from g) * (select count(*) from c)) as taken ${sql.
 });
 
 const goodsOfPayment = compiledOnce((db, outTradeNo: string) => {
-  const q = sql<{ goods_id: number }>`select l.goods_id from payments p
-join order_lines l on l.order_id = case when p.purpose = 'order' then cast(p.ref_id as bigint) end
-where p.out_trade_no = ${outTradeNo} order by l.id limit 1`;
+  // the order's id found first, so its lines are read by their index (no ORDER BY … LIMIT, which may walk the ids)
+  const q = sql<{ goods_id: number | null }>`select min(goods_id) as goods_id from order_lines where order_id = (
+  select case when purpose = 'order' then cast(ref_id as bigint) end from payments where out_trade_no = ${outTradeNo}
+)`;
   return { compile: () => q.compile(db) };
 });
 
-/** The (first) goods an order's payment pays for; undefined for other payments. */
+/** A goods an order's payment pays for (the least id when several); undefined for other payments. */
 export async function goodsOfOrderPayment(db: Executor, outTradeNo: string): Promise<number | undefined> {
-  return (await goodsOfPayment(db, outTradeNo))[0]?.goods_id;
+  return (await goodsOfPayment(db, outTradeNo))[0]?.goods_id ?? undefined;
 }
 
 /** The turn (`inTurn`) of the statements that end a transaction on a goods' row. */
