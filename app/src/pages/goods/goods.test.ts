@@ -385,7 +385,7 @@ describe('the screen', () => {
     const w = await mountPage();
     await w.get('.goods__choose').trigger('click');
     await flushPromises();
-    const sheet = document.querySelector('.sheet');
+    const sheet = document.querySelector('.choice-sheet');
     expect(sheet?.textContent).toContain('颜色 (请选择规格)');
     (sheet!.querySelector('.goods__buy--now') as HTMLButtonElement).click();
     expect(toasts).toEqual([g.PICKUP_ONLY]);
