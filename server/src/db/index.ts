@@ -8,6 +8,7 @@ import {
   Kysely,
   sql,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteQueryCompiler,
   ValueNode,
@@ -220,6 +221,120 @@ export async function inTx<T>(db: Db, fn: (tx: Tx) => Promise<T>): Promise<T> {
     for (const work of after) await work(db);
     return result;
   }
+}
+
+/** The last steps members of a shared transaction left to its end (see `inTxTogether`), by transaction. */
+const endings = new WeakMap<Tx, unknown[]>();
+/** Members of one shared transaction at most: each member's savepoint takes a subtransaction (PostgreSQL caches 64). */
+const TOGETHER_MAX = 16;
+
+interface Member {
+  fn: (tx: Tx) => Promise<unknown>;
+  resolve: (v: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+/** Per key, the shared transaction that still takes members (it has not reached its end). */
+const gathering = new Map<string, Member[]>();
+
+/**
+ * PostgreSQL: transactions of one kind in this process (`key`) run one after another in one transaction, each in
+ * its savepoint, and leave their last step (`deferToEnd`) to `end`, which writes all of them with the COMMIT in
+ * one statement: a popular row (a seller's balance, a goods' stock) is then written once for all of them, not
+ * once each. Each member answers only after that COMMIT; a member after the first that fails is rolled back to
+ * its savepoint alone and its error answered then. When the first or the end fails (a balance too small for
+ * one of them, say), every member runs again on its own. Elsewhere it is `inTx`.
+ */
+export function inTxTogether<T>(
+  db: Db,
+  key: string,
+  fn: (tx: Tx) => Promise<T>,
+  end: (tx: Tx, steps: unknown[]) => Promise<void>,
+): Promise<T> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return inTx(db, fn);
+  return new Promise<T>((resolve, reject) => {
+    const member: Member = { fn, resolve: resolve as (v: unknown) => void, reject };
+    const open = gathering.get(key);
+    if (open && open.length < TOGETHER_MAX) open.push(member);
+    else {
+      const members = [member];
+      gathering.set(key, members);
+      void runTogether(db, key, members, end);
+    }
+  });
+}
+
+type Outcome = { ok: true; value: unknown; after: AfterCommit[] } | { ok: false; err: unknown };
+
+async function runTogether(
+  db: Db,
+  key: string,
+  members: Member[],
+  end: (tx: Tx, steps: unknown[]) => Promise<void>,
+): Promise<void> {
+  const outcomes: Outcome[] = [];
+  const close = () => {
+    if (gathering.get(key) === members) gathering.delete(key);
+  };
+  try {
+    await db.transaction().execute(async (tx) => {
+      const steps: unknown[] = [];
+      endings.set(tx, steps);
+      // members that come while one runs join the queue, until the end is reached
+      for (let i = 0; i < members.length; i++) {
+        const after: AfterCommit[] = [];
+        afterCommits.set(tx, after);
+        const mark = steps.length;
+        // the first runs as in a transaction of its own: when it fails, all of them run again on their own
+        if (i === 0) {
+          outcomes.push({ ok: true, value: await members[0]!.fn(tx), after });
+          continue;
+        }
+        await sql`savepoint together`.execute(tx);
+        try {
+          outcomes.push({ ok: true, value: await members[i]!.fn(tx), after });
+        } catch (err) {
+          await sql`rollback to savepoint together`.execute(tx);
+          steps.length = mark;
+          outcomes.push({ ok: false, err });
+        }
+      }
+      close();
+      endings.delete(tx);
+      if (steps.length) await end(tx, steps);
+    });
+  } catch {
+    close();
+    // the first member or the end failed: nothing of any of them was written, so each runs again on its own
+    for (const m of members) inTx(db, m.fn).then(m.resolve, m.reject);
+    return;
+  }
+  for (const [i, m] of members.entries()) {
+    const o = outcomes[i]!;
+    if (!o.ok) {
+      // a member that met a deadlock wrote nothing: it runs again on its own
+      if (isDeadlock(o.err)) inTx(db, m.fn).then(m.resolve, m.reject);
+      else m.reject(o.err);
+      continue;
+    }
+    try {
+      for (const work of o.after) await work(db);
+      m.resolve(o.value);
+    } catch (err) {
+      m.reject(err);
+    }
+  }
+}
+
+/**
+ * Inside a member of `inTxTogether`: leaves `step` to the shared end and answers true; elsewhere false (the
+ * caller then writes it itself).
+ */
+export function deferToEnd(db: Executor, step: unknown): boolean {
+  const steps = db.isTransaction ? endings.get(db as Tx) : undefined;
+  if (!steps) return false;
+  steps.push(step);
+  return true;
 }
 
 /**

@@ -261,6 +261,107 @@ describe('refusals leave nothing half-written', () => {
   });
 });
 
+describe('orders and payment notifications arriving together', () => {
+  // on PostgreSQL those of one goods share one transaction: a refused one must leave the others as they would be alone
+  it('places orders of one combination until its stock is gone; the one refused writes nothing', async () => {
+    const g = await shopWithGoods(t, { stock: 0, price: 1000, skus: [{ suk: '小杯', stock: 3, price: 1000 }] });
+    const buyers = await Promise.all(Array.from({ length: 4 }, () => t.user({ now_money: 5000 })));
+    const lines = await Promise.all(buyers.map((b) => cartLine(t, b.id, g.goodsId, 1, g.skus[0])));
+    const keys = await Promise.all(
+      buyers.map(
+        async (b, i) =>
+          (await t.post<{ orderKey: string }>('/api/order/confirm', { cartId: String(lines[i]) }, b.token)).data
+            .orderKey,
+      ),
+    );
+    const created = await Promise.all(
+      buyers.map((b, i) => t.post(`/api/order/create/${keys[i]}`, createBody(), b.token)),
+    );
+    expect(created.map((r) => r.status).sort()).toEqual([200, 200, 200, 400]);
+    const refused = created.findIndex((r) => r.status !== 200);
+    expect(created[refused]!.msg).toBe(`测试商品${g.shopId}库存不足`);
+    const orders = await t.ctx.db.selectFrom('orders').select('uid').where('shop_id', '=', g.shopId).execute();
+    expect(orders.map((o) => o.uid).sort()).toEqual(
+      buyers
+        .filter((_, i) => i !== refused)
+        .map((b) => b.id)
+        .sort(),
+    );
+    const line = await t.ctx.db
+      .selectFrom('cart_lines')
+      .select('is_active')
+      .where('id', '=', lines[refused]!)
+      .executeTakeFirstOrThrow();
+    expect(line.is_active).toBe(1);
+    const key = await t.ctx.db
+      .selectFrom('order_keys')
+      .select('used')
+      .where('key', '=', keys[refused]!)
+      .executeTakeFirstOrThrow();
+    expect(key.used).toBe(0);
+    const sku = await t.ctx.db
+      .selectFrom('goods_skus')
+      .select('stock')
+      .where('unique', '=', g.skus[0]!)
+      .executeTakeFirstOrThrow();
+    expect([sku.stock, (await stockOf(g.goodsId)).stock]).toEqual([0, 0]);
+  });
+
+  it('settles each on its own merits: one too short is given back, a repeat applies once, the sales add up', async () => {
+    const g = await shopWithGoods(t, { stock: 10, price: 3000, skus: [{ suk: '大杯', stock: 10, price: 6000 }] });
+    const short = await t.user({ now_money: 10000 });
+    const others = [await t.user({ now_money: 10000 }), await t.user({ now_money: 10000 })];
+    const tradeNo = async (created: { data: { result: unknown } }) => {
+      const ticket = ticketOf(created.data.result);
+      return ticket.slice(0, ticket.lastIndexOf('.'));
+    };
+    // two orders of 6000 M for a buyer with 10000: only one of them can be paid
+    const twice = [
+      await buy(t, short.token, await cartLine(t, short.id, g.goodsId, 1, g.skus[0])),
+      await buy(t, short.token, await cartLine(t, short.id, g.goodsId, 1, g.skus[0])),
+    ];
+    const single = [
+      await buy(t, others[0]!.token, await cartLine(t, others[0]!.id, g.goodsId, 1, g.skus[0])),
+      await buy(t, others[1]!.token, await cartLine(t, others[1]!.id, g.goodsId, 1)),
+    ];
+    const sandbox = t.ctx.payments.named('sandbox') as import('../../payments/sandbox.js').SandboxProvider;
+    const notify = async (created: { data: { result: unknown } }) =>
+      (
+        await t.post<{ paid: boolean; reason?: string }>(
+          '/api/payments/notify/sandbox',
+          sandbox.notification(await tradeNo(created), 200, true),
+        )
+      ).data;
+    const [a, b, c, repeat, d] = await Promise.all([
+      notify(twice[0]!),
+      notify(twice[1]!),
+      notify(single[0]!),
+      notify(single[0]!),
+      notify(single[1]!),
+    ]);
+    const said = (r: { paid: boolean; reason?: string }) => (r.paid ? 'paid' : r.reason);
+    expect([a, b].map(said).sort()).toEqual(['paid', '易货码余额不足，款项已原路退回']);
+    expect([c, repeat, d].map(said)).toEqual(['paid', 'paid', 'paid']);
+    expect(await userOf(short.id)).toMatchObject({ now_money: 4000 });
+    expect(await userOf(others[0]!.id)).toMatchObject({ now_money: 4000 });
+    expect(await userOf(g.owner.id)).toMatchObject({ order_frozen: 6000 + 6000 + 3000 });
+    expect(await stockOf(g.goodsId)).toMatchObject({ sales: 3 });
+    const sku = await t.ctx.db
+      .selectFrom('goods_skus')
+      .select('sales')
+      .where('unique', '=', g.skus[0]!)
+      .executeTakeFirst();
+    expect(sku?.sales).toBe(2);
+    const paid = await t.ctx.db
+      .selectFrom('payments')
+      .select(['status', 'refund_state'])
+      .where('uid', 'in', [short.id, ...others.map((o) => o.id)])
+      .execute();
+    expect(paid.filter((p) => p.refund_state !== 0)).toHaveLength(1);
+    expect(await unbalanced(t.ctx.db)).toEqual([]);
+  });
+});
+
 describe('order/pay', () => {
   it('pays from the balance ("yue"): goods and fee in M, then refuses a second payment', async () => {
     const g = await shopWithGoods(t, { stock: 5, price: 3000 });

@@ -195,17 +195,27 @@ sg as (
   from (select goods_id, sum(n) as n from sv group by goods_id) t where goods.id = t.goods_id and ${all}
 ),
 sc as (
-  update goods_skus set sales = goods_skus.sales + sv.n
-  from sv where sv.sku_unique <> '' and goods_skus.goods_id = sv.goods_id and goods_skus."unique" = sv.sku_unique and ${all}
+  update goods_skus set sales = goods_skus.sales + t.n
+  from (select goods_id, sku_unique, sum(n) as n from sv where sku_unique <> '' group by goods_id, sku_unique) t
+  where goods_skus.goods_id = t.goods_id and goods_skus."unique" = t.sku_unique and ${all}
 )`
             : sql``;
+          // `ok` is selected: the planner drops an unused division, and the statement would commit without a short user
           const answer = end
-            ? sql`select u.* from (select 1 / (case when ${all} then 1 else 0 end) as ok) went left join u on true ${sql.raw(THEN_COMMIT)}`
+            ? sql`select went.ok, u.* from (select 1 / (case when ${all} then 1 else 0 end) as ok) went left join u on true ${sql.raw(THEN_COMMIT)}`
             : sql`select * from u`;
-          const q = sql<UserBalances>`with v(i, id, ${sql.raw(userAccountNames.join(', '))}) as (values ${tuples(0, nu, uw, (_, x) => int(x))}),
+          // several payments at once (a shared transaction): their users are locked in the order of their ids, so
+          // two such statements never wait on each other (the update's own order is the plan's)
+          const ordered = nu > 2;
+          const q = sql<UserBalances>`with v(i, id, ${sql.raw(userAccountNames.join(', '))}) as (values ${tuples(0, nu, uw, (_, x) => int(x))}),${
+            ordered
+              ? sql`
+lk as (select id from users where id in (select id from v) order by id for no key update),`
+              : sql``
+          }
 u as (
   update users set ${sql.join(userAccountNames.map((a) => sql`${sql.ref(a)} = ${u(a)} + ${v(a)}`))}
-  from v where users.id = v.id and ${sql.join(
+  from v where users.id = v.id${ordered ? sql` and (select count(*) from lk) >= 0` : sql``} and ${sql.join(
     userAccountNames.map((a) => sql`(${v(a)} >= 0 or ${u(a)} + ${v(a)} >= 0)`),
     sql` and `,
   )}

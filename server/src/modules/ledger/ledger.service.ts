@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { now, type Executor, type Tx } from '../../db/index.js';
+import { deferToEnd, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import { unitOf, userAccountNames, userAccounts, type Account, type UserAccountName } from './accounts.js';
 import type { Unit } from './ledger.tables.js';
@@ -106,7 +106,9 @@ async function write(tx: Executor, ts: Transfer[], end?: { sold: stock.StockLine
         const short = shortOf(await repo.userBalances(tx, [...users.keys()]), users, debits);
         if (short) throw short;
         try {
-          const move = () => repo.moveAll(tx, [...users.values()], [...platform.values()], pending, end);
+          // users in one order, so that two such statements never wait on each other's rows
+          const byId = [...users.values()].sort((a, b) => a.uid - b.uid);
+          const move = () => repo.moveAll(tx, byId, [...platform.values()], pending, end);
           // one waiter per process on a goods' row; orders of several goods go as they are
           const goods = new Set(end.sold.map((l) => l.goods_id));
           await (goods.size === 1 ? inTurn(stock.goodsTurn([...goods][0]!), move) : move());
@@ -183,8 +185,27 @@ export function transfers(tx: Executor, ts: Transfer[]): Promise<string[]> {
  * platform's slots) are held for no round trip; nothing may follow in the transaction. Refused as `transfers`.
  */
 export async function transfersThenCommit(tx: Tx, ts: Transfer[], sold: stock.StockLine[]): Promise<void> {
+  // a member of a shared transaction: its writes go with the others' at its end, which refuses them all
+  // when one is short (each then runs again on its own and is refused alone)
+  if (deferToEnd(tx, { ts, sold } satisfies LastWrites)) return;
   if (ts.length) await write(tx, ts, { sold });
   else await countSales(tx, sold);
+}
+
+/** What a member of a shared transaction (`inTxTogether`) leaves to its end. */
+interface LastWrites {
+  ts: Transfer[];
+  sold: stock.StockLine[];
+}
+
+/** The end of a shared transaction: every member's last writes together, as one `transfersThenCommit`. */
+export function lastWritesTogether(tx: Tx, steps: unknown[]): Promise<void> {
+  const all = steps as LastWrites[];
+  return transfersThenCommit(
+    tx,
+    all.flatMap((s) => s.ts),
+    all.flatMap((s) => s.sold),
+  );
 }
 
 /** The goods' sales as the transaction's last writes (the last one sent with the COMMIT on PostgreSQL). */

@@ -9,6 +9,7 @@ import { buy, cartLine, sandboxConfirm, shopWithGoods, ticketOf } from '../check
 import { expireRewardCredit, grantRewardCredit } from '../wallet/reward.js';
 import { makeSeller } from '../orders/orders.fixture.js';
 import { platform, transfer, transfers, transfersThenCommit, unbalanced, user } from './ledger.service.js';
+import { moveAll } from './ledger.repo.js';
 import type { Unit } from './ledger.tables.js';
 
 let t: TestApp;
@@ -269,6 +270,60 @@ describe('transfer', () => {
     expect(await platformBalance('income:order', 'M')).toBe(fee + 100);
     expect(await unbalanced(t.ctx.db)).toEqual([]);
   });
+
+  // the read that checks the balances comes before the statement: a debit committed in between must still fail it
+  it.skipIf(!process.env.TEST_DATABASE_URL)(
+    'fails the statement that ends a transaction when a user is short by the time it runs',
+    async () => {
+      const seller = await makeSeller(t);
+      const buyer = await t.user({ now_money: 100 });
+      const row = (user_id: number | null, account: string, unit: Unit, amount: number) => ({
+        transfer_id: `race-${buyer.id}-${account}`,
+        user_id,
+        account,
+        unit,
+        amount,
+        kind: 'order_pay',
+        ref_type: 'test-race',
+        ref_id: String(buyer.id),
+        note: '',
+        created_at: now(),
+        later: 0,
+      });
+      const state = async () => ({
+        buyer: await figures(buyer.id),
+        seller: await figures(seller.owner.id),
+        sales: (
+          await t.ctx.db.selectFrom('goods').select('sales').where('id', '=', seller.goodsId).executeTakeFirstOrThrow()
+        ).sales,
+        rows: (await t.ctx.db.selectFrom('ledger').select('id').where('ref_type', '=', 'test-race').execute()).length,
+      });
+      const before = await state();
+      await expect(
+        inTx(t.ctx.db, (tx) =>
+          moveAll(
+            tx,
+            [
+              { uid: buyer.id, now_money: -300 },
+              { uid: seller.owner.id, order_frozen: 300 },
+            ],
+            [
+              { name: 'income:order', unit: 'CNY', amount: 5 },
+              { name: 'provider:sandbox', unit: 'CNY', amount: -5 },
+            ],
+            [
+              row(buyer.id, 'now_money', 'M', -300),
+              row(seller.owner.id, 'order_frozen', 'M', 300),
+              row(null, 'provider:sandbox', 'CNY', -5),
+              row(null, 'income:order', 'CNY', 5),
+            ],
+            { sold: [{ goods_id: seller.goodsId, sku_unique: '', cart_num: 1 }] },
+          ),
+        ),
+      ).rejects.toMatchObject({ code: '22012' });
+      expect(await state()).toEqual(before);
+    },
+  );
 
   it('writes a last batch with the sales it pays for, or nothing of its transaction when a user is short', async () => {
     const seller = await makeSeller(t);

@@ -1,9 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../context.js';
-import { inTx, now, type Executor, type Tx } from '../../db/index.js';
+import { inTx, inTxTogether, now, type Executor, type Tx } from '../../db/index.js';
 import { AppError } from '../../http/envelope.js';
 import type { PayMethod, PaymentNotification, PaymentProvider } from '../../payments/index.js';
-import { platform, transfer, transfers, user, type Account, type Transfer } from '../ledger/ledger.service.js';
+import {
+  lastWritesTogether,
+  platform,
+  transfer,
+  transfers,
+  user,
+  type Account,
+  type Transfer,
+} from '../ledger/ledger.service.js';
+import { goodsOfOrderPayment, goodsTurn } from '../stock/stock.repo.js';
 import { cancelWaitingPayments } from './closes.js';
 import * as repo from './payments.repo.js';
 import { payPageReply, wechatText, type PayPageReply } from './shapes.js';
@@ -150,8 +159,10 @@ async function finalState(ctx: AppContext, outTradeNo: string): Promise<SettleRe
 export async function applyNotification(ctx: AppContext, n: PaymentNotification): Promise<SettleResult> {
   let p: repo.Payment | undefined;
   try {
-    // the common case in one statement: a waiting payment of this amount becomes paid
-    await inTx(ctx.db, async (tx) => {
+    // the common case in one statement: a waiting payment of this amount becomes paid; on PostgreSQL the
+    // notifications of one goods this process settles at the same time share one transaction, so its hot rows
+    // (the goods', its seller's balance) are written once for all of them
+    const settled = async (tx: Tx) => {
       p = n.success ? await repo.claimPaid(tx, n.outTradeNo, n.amountFen, now()) : undefined;
       if (!p) throw new AlreadyApplied();
       const settle = settlements.get(p.purpose);
@@ -162,7 +173,11 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
         p.amount > 0 ? [{ from: heldAt(p), to: incomeOf(p), amount: p.amount, kind: 'cash_in', ...refOf(p) }] : [];
       const batch = [...(own?.transfers ?? []), ...cash];
       await (own?.finish ? own.finish(batch) : transfers(tx, batch));
-    });
+    };
+    const goods = ctx.dialect === 'postgres' ? await goodsOfOrderPayment(ctx.db, n.outTradeNo) : undefined;
+    await (goods === undefined
+      ? inTx(ctx.db, settled)
+      : inTxTogether(ctx.db, `pay:${goodsTurn(goods)}`, settled, lastWritesTogether));
     return { paid: true };
   } catch (err) {
     if (err instanceof AlreadyApplied) return notClaimed(ctx, n);

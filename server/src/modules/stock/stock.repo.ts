@@ -51,6 +51,19 @@ select 1 / ((select count(*) from g) * (select count(*) from c)) as taken ${sql.
   return { compile: () => q.compile(db) };
 });
 
+const goodsOfPayment = compiledOnce((db, outTradeNo: string) => {
+  // the order's id found first, so its lines are read by their index (no ORDER BY … LIMIT, which may walk the ids)
+  const q = sql<{ goods_id: number | null }>`select min(goods_id) as goods_id from order_lines where order_id = (
+  select case when purpose = 'order' then cast(ref_id as bigint) end from payments where out_trade_no = ${outTradeNo}
+)`;
+  return { compile: () => q.compile(db) };
+});
+
+/** A goods an order's payment pays for (the least id when several); undefined for other payments. */
+export async function goodsOfOrderPayment(db: Executor, outTradeNo: string): Promise<number | undefined> {
+  return (await goodsOfPayment(db, outTradeNo))[0]?.goods_id ?? undefined;
+}
+
 /** The turn (`inTurn`) of the statements that end a transaction on a goods' row. */
 export const goodsTurn = (goodsId: number) => `goods:${goodsId}`;
 
