@@ -336,24 +336,22 @@ export async function lapsedOrders(
   limit: number,
   from: { expire_time: number; id: number },
 ): Promise<Array<{ id: number; expire_time: number }>> {
-  return (
-    db
-      .selectFrom('orders')
-      .select(['id', 'expire_time'])
-      // a literal, as the partial index orders_expire states it
-      .where('status', '=', sql.lit(OrderState.unpaid))
-      .where('expire_time', '<=', t)
-      .where((e) =>
-        e.or([
-          e('expire_time', '>', from.expire_time),
-          e.and([e('expire_time', '=', from.expire_time), e('id', '>', from.id)]),
-        ]),
-      )
-      .orderBy('expire_time')
-      .orderBy('id')
-      .limit(limit)
-      .execute()
-  );
+  // a literal, as the partial index orders_expire states it
+  return db
+    .selectFrom('orders')
+    .select(['id', 'expire_time'])
+    .where('status', '=', sql.lit(OrderState.unpaid))
+    .where('expire_time', '<=', t)
+    .where((e) =>
+      e.or([
+        e('expire_time', '>', from.expire_time),
+        e.and([e('expire_time', '=', from.expire_time), e('id', '>', from.id)]),
+      ]),
+    )
+    .orderBy('expire_time')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
 /** PostgreSQL: locks a lapsed order for its expiry unless another process holds it (then: false). */

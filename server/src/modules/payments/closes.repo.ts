@@ -31,18 +31,16 @@ export function pendingByIds(db: Executor, ids: number[]): Promise<Payment[]> {
 
 /** Pending closes whose next try is due, the longest waiting first. */
 export function dueCloses(db: Executor, t: number, limit: number): Promise<Payment[]> {
-  return (
-    db
-      .selectFrom('payments')
-      .selectAll()
-      // a literal, as the partial index payments_close_state states it
-      .where('close_state', '=', sql.lit(CLOSE_PENDING))
-      .where('close_at', '<=', t)
-      .orderBy('close_at')
-      .orderBy('id')
-      .limit(limit)
-      .execute()
-  );
+  // a literal, as the partial index payments_close_state states it
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('close_state', '=', sql.lit(CLOSE_PENDING))
+    .where('close_at', '<=', t)
+    .orderBy('close_at')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
 export async function markCloseDone(db: Executor, id: number): Promise<void> {

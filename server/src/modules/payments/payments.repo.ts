@@ -168,37 +168,33 @@ export async function markRefundDone(db: Executor, id: number): Promise<void> {
 }
 
 export function pendingRefunds(db: Executor, limit: number): Promise<Payment[]> {
-  return (
-    db
-      .selectFrom('payments')
-      .selectAll()
-      // a literal, as the partial index payments_refund_state states it
-      .where('refund_state', '=', sql.lit(REFUND_PENDING))
-      .orderBy('id')
-      .limit(limit)
-      .execute()
-  );
+  // a literal, as the partial index payments_refund_state states it
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where('refund_state', '=', sql.lit(REFUND_PENDING))
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
 /** Cash payments still without an outcome (or ended without one) since `before`, not yet asked about. */
 export function latePayments(db: Executor, before: number, limit: number): Promise<Payment[]> {
-  return (
-    db
-      .selectFrom('payments')
-      .selectAll()
-      // literals, as the partial index payments_late states them
-      .where(
-        'status',
-        'in',
-        PAYABLE.map((s) => sql.lit(s)),
-      )
-      .where('queried_at', 'is', null)
-      .where('created_at', '<=', before)
-      .where('method', 'in', ['alipay', 'weixin'])
-      .orderBy('created_at')
-      .limit(limit)
-      .execute()
-  );
+  // literals, as the partial index payments_late states them
+  return db
+    .selectFrom('payments')
+    .selectAll()
+    .where(
+      'status',
+      'in',
+      PAYABLE.map((s) => sql.lit(s)),
+    )
+    .where('queried_at', 'is', null)
+    .where('created_at', '<=', before)
+    .where('method', 'in', ['alipay', 'weixin'])
+    .orderBy('created_at')
+    .limit(limit)
+    .execute();
 }
 
 export async function markQueried(db: Executor, id: number, t: number): Promise<void> {
