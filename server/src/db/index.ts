@@ -8,7 +8,6 @@ import {
   Kysely,
   sql,
   Migrator,
-  PostgresAdapter,
   PostgresDialect,
   SqliteQueryCompiler,
   ValueNode,
@@ -238,12 +237,12 @@ interface Member {
 const gathering = new Map<string, Member[]>();
 
 /**
- * PostgreSQL: transactions of one kind in this process (`key`) run one after another in one transaction, each in
- * its savepoint, and leave their last step (`deferToEnd`) to `end`, which writes all of them with the COMMIT in
- * one statement: a popular row (a seller's balance, a goods' stock) is then written once for all of them, not
- * once each. Each member answers only after that COMMIT; a member after the first that fails is rolled back to
- * its savepoint alone and its error answered then. When the first or the end fails (a balance too small for
- * one of them, say), every member runs again on its own. Elsewhere it is `inTx`.
+ * Transactions of one kind in this process (`key`) run one after another in one transaction, each in its
+ * savepoint, and leave their last step (`deferToEnd`) to `end`, which writes all of them at once: a popular row
+ * (a seller's balance, a goods' stock) is then written once for all of them, not once each, and the rows of all
+ * of them go in a few statements (on PostgreSQL one, sent with the COMMIT). Each member answers only after that
+ * COMMIT; a member after the first that fails is rolled back to its savepoint alone and its error answered then.
+ * When the first or the end fails (a balance too small for one of them, say), every member runs again on its own.
  */
 export function inTxTogether<T>(
   db: Db,
@@ -251,7 +250,6 @@ export function inTxTogether<T>(
   fn: (tx: Tx) => Promise<T>,
   end: (tx: Tx, steps: unknown[]) => Promise<void>,
 ): Promise<T> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return inTx(db, fn);
   return new Promise<T>((resolve, reject) => {
     const member: Member = { fn, resolve: resolve as (v: unknown) => void, reject };
     const open = gathering.get(key);

@@ -3,6 +3,7 @@ import { testApp, type TestApp } from '../../test/harness.js';
 import { unbalanced } from '../ledger/ledger.service.js';
 import { buy, cartLine, createBody, sandboxConfirm, shopWithGoods, ticketOf } from './checkout.fixture.js';
 import { expireUnpaidOrders } from './checkout.service.js';
+import { applyNotification } from '../payments/payments.service.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -262,7 +263,7 @@ describe('refusals leave nothing half-written', () => {
 });
 
 describe('orders and payment notifications arriving together', () => {
-  // on PostgreSQL those of one goods share one transaction: a refused one must leave the others as they would be alone
+  // notifications settled at the same time share one transaction: a refused one must leave the others as they would be alone
   it('places orders of one combination until its stock is gone; the one refused writes nothing', async () => {
     const g = await shopWithGoods(t, { stock: 0, price: 1000, skus: [{ suk: '小杯', stock: 3, price: 1000 }] });
     const buyers = await Promise.all(Array.from({ length: 4 }, () => t.user({ now_money: 5000 })));
@@ -324,22 +325,12 @@ describe('orders and payment notifications arriving together', () => {
       await buy(t, others[0]!.token, await cartLine(t, others[0]!.id, g.goodsId, 1, g.skus[0])),
       await buy(t, others[1]!.token, await cartLine(t, others[1]!.id, g.goodsId, 1)),
     ];
-    const sandbox = t.ctx.payments.named('sandbox') as import('../../payments/sandbox.js').SandboxProvider;
-    const notify = async (created: { data: { result: unknown } }) =>
-      (
-        await t.post<{ paid: boolean; reason?: string }>(
-          '/api/payments/notify/sandbox',
-          sandbox.notification(await tradeNo(created), 200, true),
-        )
-      ).data;
-    const [a, b, c, repeat, d] = await Promise.all([
-      notify(twice[0]!),
-      notify(twice[1]!),
-      notify(single[0]!),
-      notify(single[0]!),
-      notify(single[1]!),
-    ]);
-    const said = (r: { paid: boolean; reason?: string }) => (r.paid ? 'paid' : r.reason);
+    // verified notifications handed over in the same moment, so that they meet in one shared transaction
+    const nos = await Promise.all([twice[0]!, twice[1]!, single[0]!, single[0]!, single[1]!].map(tradeNo));
+    const [a, b, c, repeat, d] = await Promise.all(
+      nos.map((outTradeNo) => applyNotification(t.ctx, { outTradeNo, amountFen: 200, success: true })),
+    );
+    const said = (r: { paid: true } | { paid: false; reason: string }) => (r.paid ? 'paid' : r.reason);
     expect([a, b].map(said).sort()).toEqual(['paid', '易货码余额不足，款项已原路退回']);
     expect([c, repeat, d].map(said)).toEqual(['paid', 'paid', 'paid']);
     expect(await userOf(short.id)).toMatchObject({ now_money: 4000 });

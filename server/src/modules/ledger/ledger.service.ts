@@ -208,9 +208,19 @@ export function lastWritesTogether(tx: Tx, steps: unknown[]): Promise<void> {
   );
 }
 
-/** The goods' sales as the transaction's last writes (the last one sent with the COMMIT on PostgreSQL). */
+/**
+ * The goods' sales as the transaction's last writes (the last one sent with the COMMIT on PostgreSQL); the lines
+ * of one goods and combination (several orders settled together) in one statement.
+ */
 async function countSales(tx: Executor, sold: stock.StockLine[]): Promise<void> {
-  for (const [i, l] of sold.entries()) await stock.addSales(tx, l, i === sold.length - 1);
+  const lines = new Map<string, stock.StockLine>();
+  for (const l of sold) {
+    const k = `${l.goods_id}:${l.sku_unique}`;
+    const same = lines.get(k);
+    lines.set(k, same ? { ...same, cart_num: same.cart_num + l.cart_num } : l);
+  }
+  const merged = [...lines.values()];
+  for (const [i, l] of merged.entries()) await stock.addSales(tx, l, i === merged.length - 1);
 }
 
 /** A user's debits for one purpose (e.g. an order's payment), account by account, as positive amounts. */

@@ -159,9 +159,10 @@ async function finalState(ctx: AppContext, outTradeNo: string): Promise<SettleRe
 export async function applyNotification(ctx: AppContext, n: PaymentNotification): Promise<SettleResult> {
   let p: repo.Payment | undefined;
   try {
-    // the common case in one statement: a waiting payment of this amount becomes paid; on PostgreSQL the
-    // notifications of one goods this process settles at the same time share one transaction, so its hot rows
-    // (the goods', its seller's balance) are written once for all of them
+    // the common case in one statement: a waiting payment of this amount becomes paid. Notifications this process
+    // settles at the same time share one transaction: on PostgreSQL those of one goods, so its hot rows (the goods',
+    // its seller's balance) are written once for all of them; on SQLite, which has one writer anyway, all of them,
+    // so their balances, ledger rows and sales go in a few statements instead of four each
     const settled = async (tx: Tx) => {
       p = n.success ? await repo.claimPaid(tx, n.outTradeNo, n.amountFen, now()) : undefined;
       if (!p) throw new AlreadyApplied();
@@ -174,10 +175,11 @@ export async function applyNotification(ctx: AppContext, n: PaymentNotification)
       const batch = [...(own?.transfers ?? []), ...cash];
       await (own?.finish ? own.finish(batch) : transfers(tx, batch));
     };
-    const goods = ctx.dialect === 'postgres' ? await goodsOfOrderPayment(ctx.db, n.outTradeNo) : undefined;
-    await (goods === undefined
-      ? inTx(ctx.db, settled)
-      : inTxTogether(ctx.db, `pay:${goodsTurn(goods)}`, settled, lastWritesTogether));
+    const key =
+      ctx.dialect === 'sqlite'
+        ? 'pay'
+        : await goodsOfOrderPayment(ctx.db, n.outTradeNo).then((g) => (g === undefined ? g : `pay:${goodsTurn(g)}`));
+    await (key === undefined ? inTx(ctx.db, settled) : inTxTogether(ctx.db, key, settled, lastWritesTogether));
     return { paid: true };
   } catch (err) {
     if (err instanceof AlreadyApplied) return notClaimed(ctx, n);
